@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/global.css'
+import { i18n } from './i18n'
+import { installUiKit } from './platform/ui-kit'
+import { createAppNavigator, installNavigationHelpers, navigateTo } from './platform/navigation'
+import { store, useUserStore } from './store'
+import { installServiceClient, isServiceFailure } from './service/client'
+import { installApi } from './service/install'
+
+const transitionMs = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : 260
+
+function reportError(error: unknown): void {
+  // A failed service operation has already been shown to the user by the client.
+  if (isServiceFailure(error)) return
+  console.error(error)
+}
+
+const nav = createAppNavigator({ transitionMs, onError: reportError })
+
+// 1. UI kit
+const app = createApp(App, { nav, transitionMs })
+installUiKit(app)
+// 2. message catalogue, "zh" in force
+app.use(i18n)
+// 3. navigation helpers on every screen
+installNavigationHelpers(app)
+// 4. the app object with the session
+app.use(store)
+const user = useUserStore()
+// 5. the service client, which logs out and opens the login page on an expired session
+installServiceClient(app, {
+  logOut: () => user.LogOut(),
+  openLogin: () => navigateTo('/pages/login/index?tokenValid=1')
+})
+// 6. the operation table
+installApi(app)
+
+app.config.errorHandler = reportError
+window.addEventListener('unhandledrejection', (event) => {
+  if (isServiceFailure(event.reason)) event.preventDefault()
+})
+
+// 7. mount, then open the entry page (or the page of the address bar after a reload)
+app.mount('#app')
+void nav.start()

@@ -1,0 +1,48 @@
+import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks } from './stack'
+import type { PageQuery } from './url'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('ferolan-page')
+
+/** The page entry the calling component belongs to; undefined outside the page stack. */
+export function usePageEntry(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const entry = usePageEntry()
+  if (!entry) {
+    // A component used outside a page (a component test): it loads and shows when mounted.
+    if (kind === 'load') onMounted(() => (fn as (q: PageQuery) => unknown)({}))
+    else if (kind === 'show') onMounted(() => (fn as () => unknown)())
+    return
+  }
+  const list = entry.hooks[kind] as Array<typeof fn>
+  list.push(fn)
+  // Hooks of a component that leaves the page go with it.
+  if (getCurrentInstance()) onUnmounted(() => list.splice(list.indexOf(fn) >>> 0, 1))
+}
+
+/** Runs once, when the page has been created, with its query values decoded. */
+export function onLoad(fn: (query: PageQuery) => unknown): void {
+  register('load', fn)
+}
+/** Runs every time the page comes to the top: after onLoad, and on every return to it. */
+export function onShow(fn: () => unknown): void {
+  register('show', fn)
+}
+export function onHide(fn: () => unknown): void {
+  register('hide', fn)
+}
+/** Runs when the page is closed (back, redirect, tab switch, relaunch). */
+export function onUnload(fn: () => unknown): void {
+  register('unload', fn)
+}
+/** Runs when the page's own scroll reaches its bottom. */
+export function onReachBottom(fn: () => unknown): void {
+  register('reachBottom', fn)
+}
+/** Runs when the user pulls the page down; only pages whose registry entry enables it. */
+export function onPullDownRefresh(fn: () => unknown): void {
+  register('pullDownRefresh', fn)
+}

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(async () => undefined),
+  modal: vi.fn(async () => ({ confirm: true, cancel: false }))
+}))
+vi.mock('@/platform/ui', () => ui)
+
+import { setStore, getStore } from '@/store/storage'
+import { api } from './api'
+import { installServiceClient, isServiceFailure, uploadImage } from './client'
+
+type Reply = { status?: number; body?: unknown; fail?: boolean }
+let replies: Reply[] = []
+const sent: Array<{ url: string; method: string; headers: Record<string, string>; body: unknown }> = []
+
+beforeEach(() => {
+  replies = []
+  sent.length = 0
+  ui.toast.mockClear()
+  ui.modal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    sent.push({ url, method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string>, body: init.body })
+    const r = replies.shift() ?? { body: { code: 200, msg: '', data: null } }
+    if (r.fail) throw new TypeError('Failed to fetch')
+    const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body)
+    return new Response(text, { status: r.status ?? 200 })
+  })
+})
+
+const hooks = { logOut: vi.fn(async () => undefined), openLogin: vi.fn(async () => undefined) }
+installServiceClient(null, hooks)
+
+async function outcome(p: Promise<unknown>) {
+  try {
+    return { ok: await p }
+  } catch (e) {
+    return { failed: isServiceFailure(e) ? e.reason : e }
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('service client replies', () => {
+  it.each([
+    ['code 200', { body: { code: 200, msg: '', data: [1] } }, { ok: { code: 200, msg: '', data: [1] } }, null],
+    ['code "200" as text', { body: { code: '200', msg: '', data: 1 } }, { ok: { code: '200', msg: '', data: 1 } }, null],
+    ['code 500 with msg', { body: { code: 500, msg: '库存不足', data: null } }, { failed: 'refused' }, '库存不足'],
+    ['code 500 without msg', { body: { code: 500, msg: '', data: '订单已关闭' } }, { failed: 'refused' }, '订单已关闭'],
+    ['an empty body', { body: '' }, { failed: 'empty' }, null],
+    ['HTTP 502', { status: 502, body: 'Bad Gateway' }, { failed: 'http' }, '服务暂时不可用（502），请稍后再试'],
+    ['a network failure', { fail: true }, { failed: 'transport' }, '网络连接失败，请检查网络后重试']
+  ])('%s', async (_n, reply, expected, toastText) => {
+    replies.push(reply)
+    expect(await outcome(api.getParkList())).toEqual(expected)
+    if (toastText) expect(ui.toast).toHaveBeenCalledWith(toastText)
+    else expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it.each([[401], ['FORBIDDEN'], ['UNAUTHORIZED']])('code %s asks to log in again, logs out, then opens the login page', async (code) => {
+    hooks.logOut.mockClear()
+    hooks.openLogin.mockClear()
+    const order: string[] = []
+    hooks.logOut.mockImplementation(async () => void order.push('logOut'))
+    hooks.openLogin.mockImplementation(async () => void order.push('openLogin'))
+    replies.push({ body: { code, msg: 'expired', data: null } })
+    expect(await outcome(api.getMyOrderNum())).toEqual({ failed: 'expired' })
+    await flush()
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '登录信息失效，请重新登录' })
+    expect(order).toEqual(['logOut', 'openLogin'])
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('logs out even when the dialog is cancelled', async () => {
+    hooks.logOut.mockClear()
+    ui.modal.mockResolvedValue({ confirm: false, cancel: true })
+    replies.push({ body: { code: 401, msg: '', data: null } })
+    await outcome(api.getMyOrderNum())
+    await flush()
+    expect(hooks.logOut).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows one dialog for replies that expire together', async () => {
+    hooks.openLogin.mockClear()
+    replies.push({ body: { code: 401 } }, { body: { code: 'UNAUTHORIZED' } })
+    await Promise.all([outcome(api.getMyOrderNum()), outcome(api.getCartList())])
+    await flush()
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(hooks.openLogin).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('requests', () => {
+  it('sends jwt only when a token is stored, read afresh for every request', async () => {
+    await api.getParkList()
+    setStore({ name: 'token', content: 'tok-1' })
+    await api.getParkList()
+    setStore({ name: 'token', content: '' })
+    await api.getParkList()
+    expect(sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
+  })
+
+  it.each([
+    ['GET without fields sends no query', () => api.getParkList(), 'GET', '/cityServer/open/parkPark/list'],
+    ['GET fields travel as the query', () => api.getPlacePage({ page: 1, limit: 10, parkId: '', placeName: '湖 & 岛' }), 'GET', '/cityServer/open/parkMapPlace/page?page=1&limit=10&parkId=&placeName=%E6%B9%96+%26+%E5%B2%9B'],
+    ['POST without a query string goes to the bare path', () => api.createAddress(), 'POST', '/cityServer/address/create'],
+    ['POST appends its ready query string unchanged', () => api.delAddress('?userAddressId=12'), 'POST', '/cityServer/address/del?userAddressId=12']
+  ])('%s', async (_n, call, method, path) => {
+    await call()
+    expect(sent[0].method).toBe(method)
+    expect(sent[0].url).toBe(`${location.origin}${path}`)
+    expect(sent[0].body).toBeUndefined()
+  })
+
+  it('uploads a picture without the token and yields its stored path', async () => {
+    setStore({ name: 'token', content: 'tok' })
+    replies.push({ body: { code: 200, msg: '上传成功', data: '/files/upload/202612/a.png' } })
+    const res = await uploadImage(new Blob(['x'], { type: 'image/png' }), 'a.png')
+    expect(res.data).toBe('/files/upload/202612/a.png')
+    expect(sent[0].url).toBe(`${location.origin}/cityServer/upload/img`)
+    expect(sent[0].headers?.jwt).toBeUndefined()
+    expect(sent[0].body).toBeInstanceOf(FormData)
+    expect(getStore({ name: 'token' })).toBe('tok')
+  })
+})

@@ -1,0 +1,143 @@
+// The service client: every operation goes through here. It adds the session token, hands a
+// reply with code 200 to the caller and reports every other outcome to the user itself.
+import type { App } from 'vue'
+import { request, upload as httpUpload, download, type HttpResponse } from '@/platform/http'
+import { modal, toast } from '@/platform/ui'
+import { getStore } from '@/store/storage'
+import { settings } from './config'
+
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export type Fields = Record<string, unknown>
+
+export type FailureReason = 'expired' | 'refused' | 'empty' | 'transport' | 'http'
+
+/** The operation failed; the client has already told the user why. */
+export class ServiceFailure extends Error {
+  constructor(readonly reason: FailureReason, readonly envelope?: Envelope) {
+    super(`service operation failed: ${reason}`)
+    this.name = 'ServiceFailure'
+  }
+}
+
+export function isServiceFailure(e: unknown): e is ServiceFailure {
+  return e instanceof ServiceFailure
+}
+
+export interface ClientHooks {
+  /** Empties the session and the local store. */
+  logOut(): Promise<void> | void
+  /** Opens the login page after an expired session. */
+  openLogin(): Promise<void> | void
+}
+
+let hooks: ClientHooks = { logOut: () => undefined, openLogin: () => undefined }
+
+export function installServiceClient(app: App | null, clientHooks: ClientHooks): void {
+  hooks = clientHooks
+  if (app) {
+    app.config.globalProperties.base_url = settings.baseUrl
+    app.config.globalProperties.static_url = settings.staticUrl
+  }
+}
+
+function tokenHeader(): Record<string, string> {
+  const token = getStore({ name: 'token' })
+  return token ? { jwt: String(token) } : {}
+}
+
+const EXPIRED_CODES = new Set<unknown>([401, '401', 'FORBIDDEN', 'UNAUTHORIZED'])
+
+// One expired-session dialog at a time: replies that expire together lead to one login page.
+let expiring: Promise<void> | null = null
+
+function onExpired(): void {
+  expiring ??= (async () => {
+    await modal({ title: '提示', content: '登录信息失效，请重新登录' })
+    await hooks.logOut()
+    await hooks.openLogin()
+  })().finally(() => {
+    expiring = null
+  })
+}
+
+function failText(envelope: Envelope): string {
+  if (envelope.msg) return String(envelope.msg)
+  const d = envelope.data
+  return typeof d === 'string' || typeof d === 'number' ? String(d) : '操作失败'
+}
+
+/** Turns a reply body into the envelope for the caller, or reports it and fails. */
+export function handleReply<T>(body: unknown): Envelope<T> {
+  if (body === null || body === undefined || body === '' || typeof body !== 'object') {
+    throw new ServiceFailure('empty')
+  }
+  const envelope = body as Envelope<T>
+  if (envelope.code === 200 || envelope.code === '200') return envelope
+  if (EXPIRED_CODES.has(envelope.code)) {
+    onExpired()
+    throw new ServiceFailure('expired', envelope)
+  }
+  void toast(failText(envelope))
+  throw new ServiceFailure('refused', envelope)
+}
+
+function checkTransport(res: HttpResponse): unknown {
+  if (res.status !== 200) {
+    void toast(`服务暂时不可用（${res.status}），请稍后再试`)
+    throw new ServiceFailure('http')
+  }
+  return res.body
+}
+
+async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields): Promise<Envelope<T>> {
+  let res: HttpResponse
+  try {
+    res = await request({ url, method, query: fields, headers: tokenHeader() })
+  } catch {
+    void toast('网络连接失败，请检查网络后重试')
+    throw new ServiceFailure('transport')
+  }
+  return handleReply<T>(checkTransport(res))
+}
+
+export function get<T = any>(path: string, fields?: Fields): Promise<Envelope<T>> {
+  return send<T>('GET', settings.baseUrl + path, fields)
+}
+
+/** POST with a ready query string appended to the path unchanged, and no body. */
+export function post<T = any>(path: string, queryString = ''): Promise<Envelope<T>> {
+  return send<T>('POST', settings.baseUrl + path + queryString)
+}
+
+/** Uploads one picture; the envelope's data is the relative path it was stored under. */
+export async function uploadImage(file: Blob, name?: string): Promise<Envelope<string>> {
+  let res: HttpResponse
+  try {
+    res = await httpUpload({ url: `${settings.baseUrl}/upload/img`, file, field: 'file', name })
+  } catch {
+    void toast('图片上传失败，请检查网络后重试')
+    throw new ServiceFailure('transport')
+  }
+  return handleReply<string>(checkTransport(res))
+}
+
+/** Downloads a static file; the empty text when it did not answer with HTTP 200. */
+export async function downloadFile(url: string): Promise<string> {
+  try {
+    return (await download(url)).localUrl
+  } catch {
+    return ''
+  }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    base_url: string
+    static_url: string
+  }
+}

@@ -1,0 +1,71 @@
+// Base addresses of the service, from the deployment's runtime settings (public/config.js);
+// an address left unset is derived from the page's own origin.
+
+export interface MapTiles {
+  url: string
+  attribution?: string
+  maxZoom?: number
+  subdomains?: string
+}
+
+export interface PrivacySettings {
+  operatorName: string
+  deviceSdkName: string
+  deviceSdkCompany: string
+  deviceSdkUrl: string
+  locationSdkName: string
+  locationSdkCompany: string
+  locationSdkUrl: string
+}
+
+export interface RuntimeSettings {
+  baseUrl: string
+  staticUrl: string
+  staticUrl2: string
+  weatherUrl: string
+  weatherCity: string
+  mapTiles: MapTiles | null
+  privacy: PrivacySettings
+}
+
+type RawSettings = Partial<Omit<RuntimeSettings, 'privacy'>> & { privacy?: Partial<PrivacySettings> }
+
+declare global {
+  interface Window {
+    __FEROLAN_CONFIG__?: RawSettings
+  }
+}
+
+const defaultPrivacy: PrivacySettings = {
+  operatorName: 'Ferolan景区服务运营中心',
+  deviceSdkName: '设备标识SDK',
+  deviceSdkCompany: '',
+  deviceSdkUrl: '',
+  locationSdkName: '定位SDK',
+  locationSdkCompany: '',
+  locationSdkUrl: ''
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function resolveSettings(raw: RawSettings = {}, origin = ''): RuntimeSettings {
+  const baseUrl = trimSlash(raw.baseUrl || `${origin}/cityServer`)
+  return {
+    baseUrl,
+    staticUrl: trimSlash(raw.staticUrl || baseUrl),
+    staticUrl2: trimSlash(raw.staticUrl2 || `${origin}/wp`),
+    weatherUrl: raw.weatherUrl || `${origin}/weather/`,
+    weatherCity: raw.weatherCity || '长春',
+    mapTiles: raw.mapTiles && raw.mapTiles.url ? raw.mapTiles : null,
+    privacy: { ...defaultPrivacy, ...(raw.privacy ?? {}) }
+  }
+}
+
+export const settings: RuntimeSettings = resolveSettings(
+  typeof window === 'undefined' ? {} : window.__FEROLAN_CONFIG__,
+  typeof location === 'undefined' ? '' : location.origin
+)
+
+export const baseUrl = settings.baseUrl
+export const staticUrl = settings.staticUrl
+export const staticUrl2 = settings.staticUrl2

@@ -1,0 +1,35 @@
+// Requests that a few screens send straight to the service, outside the client: no token
+// unless asked for, no envelope handling, and a failure shows nothing.
+import { request } from '@/platform/http'
+import { getStore } from '@/store/storage'
+import { settings } from './config'
+
+export interface DirectOptions {
+  /** Send the stored token as the header `jwt`. */
+  withToken?: boolean
+}
+
+function headers(o: DirectOptions): Record<string, string> {
+  const token = o.withToken ? getStore({ name: 'token' }) : undefined
+  return token ? { jwt: String(token) } : {}
+}
+
+/** GET of a service path; the reply body as it came, or null when there was none. */
+export async function directGet<T = any>(path: string, query?: Record<string, unknown>, o: DirectOptions = {}): Promise<T | null> {
+  try {
+    const res = await request({ url: settings.baseUrl + path, method: 'GET', query, headers: headers(o) })
+    return res.status === 200 ? (res.body as T) : null
+  } catch {
+    return null
+  }
+}
+
+/** POST of a JSON body to a service path; the reply body, or null when there was none. */
+export async function directPost<T = any>(path: string, json: unknown, o: DirectOptions = {}): Promise<T | null> {
+  try {
+    const res = await request({ url: settings.baseUrl + path, method: 'POST', json, headers: headers(o) })
+    return res.status === 200 ? (res.body as T) : null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
+
+import { getItem, setItem } from '@/platform/storage'
+import { getStore, setStore } from '../storage'
+import { useUserStore } from './user'
+
+let replies: unknown[] = []
+const urls: string[] = []
+const headers: Array<Record<string, string>> = []
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  replies = []
+  urls.length = 0
+  headers.length = 0
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    urls.push(url)
+    headers.push((init.headers ?? {}) as Record<string, string>)
+    return new Response(JSON.stringify(replies.shift()), { status: 200 })
+  })
+})
+
+describe('session', () => {
+  it('reads the stored token and login record when it is created', () => {
+    setStore({ name: 'token', content: 't0' })
+    setStore({ name: 'loginInfo', content: { userId: 3 } })
+    const user = useUserStore()
+    expect(user.token).toBe('t0')
+    expect(user.loginInfo).toEqual({ userId: 3 })
+  })
+
+  it('logs in with phone and code alone and stores the token and the record', async () => {
+    replies.push({ code: 200, msg: '', data: { jwt: 'tok', user: { userId: 9, userTel: '13900000000' } } })
+    const user = useUserStore()
+    const res = await user.Login({ phone: '13900000000', code: '123456' })
+    expect(res.data.jwt).toBe('tok')
+    expect(new URL(urls[0]).pathname + new URL(urls[0]).search).toBe('/cityServer/open/login/parkUser?phone=13900000000&code=123456')
+    expect(getStore({ name: 'token' })).toBe('tok')
+    expect(getStore({ name: 'loginInfo' })).toEqual({ userId: 9, userTel: '13900000000' })
+  })
+
+  it('stores nothing when the login is refused', async () => {
+    setStore({ name: 'token', content: 'old' })
+    replies.push({ code: 500, msg: '验证码错误', data: null })
+    await expect(useUserStore().Login({ phone: '1', code: '2' })).rejects.toThrow()
+    expect(getStore({ name: 'token' })).toBe('old')
+    expect(getStore({ name: 'loginInfo' })).toBeUndefined()
+  })
+
+  it('reloads the login record by the stored userId', async () => {
+    setStore({ name: 'loginInfo', content: { userId: 5, userNickname: '旧' } })
+    replies.push({ code: 200, msg: '', data: { userId: 5, userNickname: '新' } })
+    await useUserStore().GetUserInfo()
+    expect(new URL(urls[0]).search).toBe('?id=5')
+    expect(getStore({ name: 'loginInfo' })).toEqual({ userId: 5, userNickname: '新' })
+  })
+
+  it('an empty token alone reads back empty and sends no jwt header', async () => {
+    useUserStore().SET_TOKEN('')
+    expect(getStore({ name: 'token' })).toBe('')
+    replies.push({ code: 200, msg: '', data: [] })
+    const { api } = await import('@/service/api')
+    await api.getParkList()
+    expect(headers[0].jwt).toBeUndefined()
+  })
+
+  it('logs out: the session and every stored name are gone', async () => {
+    const user = useUserStore()
+    user.SET_TOKEN('t')
+    user.SET_LOGIN_INFO({ userId: 1 })
+    setItem('somethingElse', 'x')
+    await user.LogOut()
+    expect([getStore({ name: 'token' }), getStore({ name: 'loginInfo' }), getItem('somethingElse')]).toEqual([undefined, undefined, null])
+    expect(user.token).toBe('')
+    expect(user.loginInfo).toBe('')
+  })
+})

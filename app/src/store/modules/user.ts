@@ -1,0 +1,65 @@
+// The session: the token and the login record, kept in the local store.
+import { defineStore } from 'pinia'
+import { api } from '@/service/api'
+import type { Envelope } from '@/service/client'
+import { getStore, removeStore, setStore } from '../storage'
+
+export interface LoginRecord {
+  userId?: number | string
+  userNickname?: string
+  userTel?: string
+  userHeadimgurl?: string
+  userSex?: number | string
+  [field: string]: unknown
+}
+
+export interface LoginReply {
+  jwt: string
+  user: LoginRecord
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    token: getStore({ name: 'token' }) as string | undefined,
+    loginInfo: getStore({ name: 'loginInfo' }) as LoginRecord | '' | undefined,
+    registerMsgPushObj: {} as Record<string, unknown>
+  }),
+  actions: {
+    SET_TOKEN(token: string) {
+      this.token = token
+      setStore({ name: 'token', content: token })
+    },
+    SET_LOGIN_INFO(loginInfo: LoginRecord | '') {
+      this.loginInfo = loginInfo
+      setStore({ name: 'loginInfo', content: loginInfo })
+    },
+    /** Logs in with a phone number and an SMS code; nothing is stored when it fails. */
+    async Login(o: { phone: string; code: string }): Promise<Envelope<LoginReply>> {
+      const res = await api.login<LoginReply>({ phone: o.phone, code: o.code })
+      this.SET_TOKEN(res.data.jwt)
+      this.SET_LOGIN_INFO(res.data.user)
+      return res
+    },
+    /** Reloads the login record from the service. */
+    async GetUserInfo(): Promise<void> {
+      const record = getStore({ name: 'loginInfo' }) as LoginRecord | undefined
+      const res = await api.getInfo<LoginRecord>({ id: record?.userId })
+      this.SET_LOGIN_INFO(res.data)
+    },
+    /** Empties the session and the whole local store. */
+    async LogOut(): Promise<void> {
+      this.SET_TOKEN('')
+      this.SET_LOGIN_INFO('')
+      removeStore()
+    },
+    RegisterMsgPushObj(obj: Record<string, unknown>) {
+      this.registerMsgPushObj = obj
+    }
+  }
+})
+
+/** The stored login record, or an empty one when nobody is logged in. */
+export function storedLoginRecord(): LoginRecord {
+  const record = getStore({ name: 'loginInfo' })
+  return record && typeof record === 'object' ? (record as LoginRecord) : {}
+}

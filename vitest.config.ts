@@ -1,0 +1,34 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import { appPlugins } from './vite.config.ts'
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: appPlugins(),
+        resolve: { alias: { '@': appSrc } },
+        test: {
+          name: 'app',
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          include: ['app/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['app/src/test-setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+          css: false
+        }
+      },
+      {
+        test: {
+          name: 'server',
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks'
+        }
+      }
+    ]
+  }
+})
