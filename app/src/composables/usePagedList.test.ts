@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { ServiceFailure } from '@/service/client'
+import { usePagedList, type Page } from './usePagedList'
+
+function service(total: number, failPages: number[] = []) {
+  const asked: Array<Record<string, number>> = []
+  const fetch = async (paging: Record<string, number>) => {
+    asked.push(paging)
+    const page = paging.page ?? paging.pageNum
+    const size = paging.limit ?? paging.pageSize
+    if (failPages.includes(page)) throw new ServiceFailure('refused')
+    const values = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1)
+    return { code: 200, msg: '', data: { values, total } as Page<number> }
+  }
+  return { fetch, asked }
+}
+
+async function drain(list: ReturnType<typeof usePagedList<number>>, max = 10) {
+  for (let i = 0; i < max && list.state.value !== 'nomore'; i++) await list.loadNext()
+}
+
+describe('paged list', () => {
+  it.each([
+    ['no rows at all', 0, 1, 0],
+    ['an exact multiple of the page size', 20, 2, 20],
+    ['25 rows by 10', 25, 3, 25]
+  ])('%s: asks for pages until it holds the total, then "nomore"', async (_n, total, pages, rows) => {
+    const s = service(total)
+    const list = usePagedList({ fetch: s.fetch, loadOnReachBottom: false })
+    await list.refresh()
+    await drain(list)
+    expect(list.state.value).toBe('nomore')
+    expect(list.rows.value.length).toBe(rows)
+    expect(s.asked.map((a) => a.page)).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
+    list.tapFooter()
+    expect(s.asked.length).toBe(pages)
+  })
+
+  it('says "loadmore" while rows remain, and the footer tap loads the next page', async () => {
+    const s = service(25)
+    const list = usePagedList({ fetch: s.fetch, loadOnReachBottom: false })
+    await list.refresh()
+    expect([list.state.value, list.rows.value.length]).toEqual(['loadmore', 10])
+    list.tapFooter()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(s.asked.length).toBe(2)
+  })
+
+  it('a failed page adds nothing, stays "loading", and the next load asks for the following page', async () => {
+    const s = service(30, [2])
+    const list = usePagedList({ fetch: s.fetch, loadOnReachBottom: false })
+    await list.refresh()
+    await list.loadNext()
+    expect([list.state.value, list.rows.value.length]).toEqual(['loading', 10])
+    await list.loadNext()
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2, 3])
+    expect(list.rows.value.slice(-1)).toEqual([30])
+  })
+
+  it('sends pageNum/pageSize where the operation wants them', async () => {
+    const s = service(5)
+    const list = usePagedList({ fetch: s.fetch, paging: 'pageNum/pageSize', pageSize: 2, loadOnReachBottom: false })
+    await list.refresh()
+    expect(s.asked[0]).toEqual({ pageNum: 1, pageSize: 2 })
+  })
+
+  it.each([
+    ['append', [1, 2, 3, 4], 'loadmore'],
+    ['replace', [3, 4], 'loadmore']
+  ] as const)('%s mode after two pages', async (mode, rows, state) => {
+    const s = service(5)
+    const list = usePagedList({ fetch: s.fetch, pageSize: 2, mode, loadOnReachBottom: false })
+    await list.refresh()
+    await list.loadNext()
+    expect(list.rows.value).toEqual(rows)
+    expect(list.state.value).toBe(state)
+  })
+
+  it('a refresh empties the rows, starts at page 1 and drops replies of the old list', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      loadOnReachBottom: false,
+      fetch: async ({ page }) => {
+        asked.push(page)
+        if (asked.length === 1) await slow
+        return { code: 200, msg: '', data: { values: [asked.length * 100 + page], total: 50 } }
+      }
+    })
+    const first = list.refresh()
+    const second = list.refresh()
+    release()
+    await Promise.all([first, second])
+    expect(asked).toEqual([1, 1])
+    expect(list.rows.value).toEqual([201])
+    expect(list.page.value).toBe(1)
+  })
+})

@@ -1,0 +1,93 @@
+// One paged list: page counter, rows, the load-more line and the total.
+import { ref, shallowRef, type Ref } from 'vue'
+import { onReachBottom } from '@/platform/navigation'
+import type { Envelope } from '@/service/client'
+
+export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'
+
+export interface Page<T> {
+  values: T[]
+  total: number
+}
+
+export interface PagedListOptions<T> {
+  /** Asks the service for one page; `paging` holds the page number and size fields. */
+  fetch(paging: Record<string, number>): Promise<Envelope<Page<T>>>
+  pageSize?: number
+  /** The names of the paging fields: page/limit (most lists) or pageNum/pageSize. */
+  paging?: 'page/limit' | 'pageNum/pageSize'
+  /** Append each page to the rows (the default), or show one page at a time. */
+  mode?: 'append' | 'replace'
+  /** Load the next page when the page's scroll reaches its bottom (the default). */
+  loadOnReachBottom?: boolean
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  state: Ref<LoadMoreState>
+  total: Ref<number>
+  /** The page counter: the number of the page asked for last. */
+  page: Ref<number>
+  /** A request is under way. */
+  loading: Ref<boolean>
+  loadNext(): Promise<void>
+  /** Empties the rows and loads page 1 again. */
+  refresh(): Promise<void>
+  /** The load-more line was tapped: only its "loadmore" state loads. */
+  tapFooter(): void
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const size = options.pageSize ?? 10
+  const [pageField, sizeField] = options.paging === 'pageNum/pageSize' ? ['pageNum', 'pageSize'] : ['page', 'limit']
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const state = ref<LoadMoreState>('loading')
+  const total = ref(0)
+  const page = ref(0)
+  const loading = ref(false)
+  // Replies to requests of an earlier refresh are dropped.
+  let generation = 0
+
+  async function loadNext(): Promise<void> {
+    if (loading.value) return
+    const mine = generation
+    state.value = 'loading'
+    page.value++
+    loading.value = true
+    try {
+      const res = await options.fetch({ [pageField]: page.value, [sizeField]: size })
+      if (mine !== generation) return
+      const values = res.data?.values ?? []
+      total.value = Number(res.data?.total ?? 0)
+      rows.value = options.mode === 'replace' ? values : [...rows.value, ...values]
+      const held = options.mode === 'replace' ? (page.value - 1) * size + values.length : rows.value.length
+      state.value = held >= total.value ? 'nomore' : 'loadmore'
+    } catch {
+      // The client has told the user; the line stays at "loading" and the counter has moved on.
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  function refresh(): Promise<void> {
+    generation++
+    loading.value = false
+    rows.value = []
+    total.value = 0
+    page.value = 0
+    state.value = 'loading'
+    return loadNext()
+  }
+
+  function tapFooter(): void {
+    if (state.value === 'loadmore') void loadNext()
+  }
+
+  if (options.loadOnReachBottom ?? true) {
+    onReachBottom(() => {
+      if (state.value !== 'nomore') void loadNext()
+    })
+  }
+
+  return { rows, state, total, page, loading, loadNext, refresh, tapFooter }
+}

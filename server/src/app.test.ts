@@ -1,0 +1,170 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { RATE_LIMITED } from './app.ts'
+import type { Settings } from './settings.ts'
+import { createTestApp, type TestApp } from './testing.ts'
+
+let t: TestApp
+let fixtures: string
+
+const write = (path: string, content: string) => {
+  mkdirSync(join(path, '..'), { recursive: true })
+  writeFileSync(path, content)
+}
+
+beforeAll(() => {
+  fixtures = mkdtempSync(join(tmpdir(), 'ferolan-app-'))
+  write(join(fixtures, 'media/files/park/1.jpg'), 'committed park picture')
+  write(join(fixtures, 'media/files/park/2.jpg'), 'committed, shadowed')
+  write(join(fixtures, 'media/wp/plant/1.png'), 'plant picture')
+  write(join(fixtures, 'media/files/.hidden'), 'dotfile')
+  write(join(fixtures, 'dist/index.html'), '<!doctype html><title>Ferolan</title>')
+  write(join(fixtures, 'dist/config.js'), 'window.__FEROLAN_CONFIG__ = {}')
+  write(join(fixtures, 'dist/assets/index-3f2a9c.js'), 'console.log(1)')
+  write(join(fixtures, 'dist/static/images/logo.png'), 'logo')
+  write(join(fixtures, 'dist/.env'), 'SECRET=1')
+})
+
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }))
+afterEach(() => t.cleanup())
+
+async function start(settings: Partial<Settings> = {}) {
+  t = await createTestApp({ settings: { mediaDir: join(fixtures, 'media'), appDir: join(fixtures, 'dist'), ...settings } })
+}
+
+describe('static files', () => {
+  it('should serve the data folder first and the committed media behind it', async () => {
+    await start()
+    write(join(t.settings.dataDir, 'files/park/2.jpg'), 'generated at seed time')
+    const committed = await t.app.inject({ url: '/cityServer/files/park/1.jpg' })
+    expect(committed.statusCode).toBe(200)
+    expect(committed.body).toBe('committed park picture')
+    expect((await t.app.inject({ url: '/cityServer/files/park/2.jpg' })).body).toBe('generated at seed time')
+    expect((await t.app.inject({ url: '/wp/plant/1.png' })).body).toBe('plant picture')
+  })
+
+  it('should answer a missing file with HTTP 404, so a download never counts it as done', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/cityServer/files/park/99.jpg' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ code: 404, msg: '文件不存在', data: null })
+  })
+
+  it('should refuse writes to the file folders', async () => {
+    await start()
+    const reply = await t.app.inject({ method: 'POST', url: '/cityServer/files/park/1.jpg', payload: 'x' })
+    expect(reply.statusCode).toBe(404)
+  })
+
+  it.each([
+    '/cityServer/files/../ferolan.db',
+    '/cityServer/files/../../ferolan.db',
+    '/cityServer/files/park/../../jwt-secret',
+    '/cityServer/files/%2e%2e/ferolan.db',
+    '/cityServer/files/%2E%2E/%2E%2E/ferolan.db',
+    '/cityServer/files/..%2fferolan.db',
+    '/cityServer/files/%2e%2e%2fjwt-secret',
+    '/cityServer/files/..%5cferolan.db',
+    '/cityServer/files/%252e%252e/ferolan.db',
+    '/cityServer/files//etc/passwd',
+    '/cityServer/files/park/.%2e/.%2e/jwt-secret',
+    '/cityServer/files/.hidden',
+    '/wp/../jwt-secret',
+    '/wp/%2e%2e/ferolan.db',
+    '/..%2fjwt-secret'
+  ])('should never serve %s', async (url) => {
+    await start()
+    const reply = await t.app.inject({ url })
+    expect(reply.statusCode).not.toBe(200)
+    expect(reply.body).not.toContain('SQLite format')
+    expect(reply.body).not.toContain(t.settings.jwtSecret)
+    expect(reply.body).not.toContain('root:')
+    expect(reply.body).not.toContain('dotfile')
+  })
+})
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/config.js', 'no-cache', 'javascript'],
+    ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/static/images/logo.png', 'public, max-age=3600', 'image/png']
+  ])('should serve %s with Cache-Control "%s"', async (url, cacheControl, type) => {
+    await start()
+    const reply = await t.app.inject({ url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(reply.headers['content-type']).toContain(type)
+  })
+
+  it('should not serve the app folder\'s dotfiles', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/.env' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toContain('SECRET')
+  })
+
+  it('should keep unknown operations out of the app folder', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/cityServer/index.html' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ code: 404, msg: '接口不存在' })
+  })
+
+  it('should explain how to build the app when it is missing', async () => {
+    await start({ appDir: join(fixtures, 'nowhere') })
+    const reply = await t.app.inject({ url: '/' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain('text/plain')
+    expect(reply.body).toContain('npm run build')
+  })
+})
+
+describe('rate limiting', () => {
+  it('should refuse requests over the limit with code 429', async () => {
+    await start({ rateLimitMax: 3 })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await t.app.inject({ url: '/cityServer/nothing' })).json().code)
+    expect(codes).toEqual([404, 404, 404, 429])
+    const refused = await t.app.inject({ url: '/cityServer/nothing' })
+    expect(refused.statusCode).toBe(200)
+    expect(refused.json()).toEqual({ code: 429, msg: RATE_LIMITED, data: null })
+  })
+
+  it('should count nothing when switched off', async () => {
+    await start({ rateLimitMax: 0 })
+    const replies = await Promise.all(Array.from({ length: 40 }, () => t.app.inject({ url: '/cityServer/files/park/1.jpg' })))
+    expect(replies.every((reply) => reply.statusCode === 200)).toBe(true)
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    ['a listed origin', 'https://partner.example', 'https://partner.example'],
+    ['another origin', 'https://evil.example', undefined]
+  ])('should answer %s accordingly', async (_case, origin, allowed) => {
+    await start({ corsOrigins: ['https://partner.example'] })
+    const reply = await t.app.inject({ url: '/cityServer/files/park/1.jpg', headers: { origin } })
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed)
+  })
+
+  it('should answer the preflight of a listed origin and allow the jwt header', async () => {
+    await start({ corsOrigins: ['https://partner.example'] })
+    const reply = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/cityServer/parkUser/selectOne',
+      headers: { origin: 'https://partner.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'jwt' }
+    })
+    expect(reply.statusCode).toBe(204)
+    expect(reply.headers['access-control-allow-headers']).toContain('jwt')
+  })
+
+  it('should send no CORS headers when no origin is listed', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/cityServer/files/park/1.jpg', headers: { origin: 'https://partner.example' } })
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -1,0 +1,102 @@
+// Builds the Fastify instance: shared plugins first, then the areas' routes, then files and the app.
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/types.ts'
+import { authPlugin } from './http/auth.ts'
+import { installCors } from './http/cors.ts'
+import { ServiceError } from './http/envelope.ts'
+import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
+import { loggerOptions } from './http/logging.ts'
+import { areaRoutes } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  db: Kysely<Database>
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream
+}
+
+export const RATE_LIMITED = '请求过于频繁，请稍后再试'
+const NOT_BUILT = 'Ferolan 服务已启动，但前端应用尚未构建：请先运行 npm run build，再刷新本页。'
+
+/** Returns the app ready for `inject` or `listen`; the caller owns the database. */
+export function buildApp(settings: Settings, { db, logStream }: BuildOptions): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(settings, logStream), frameworkErrors })
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  installErrorHandlers(app)
+  installCors(app, settings.corsOrigins)
+
+  if (settings.rateLimitMax > 0) {
+    app.register(rateLimit, {
+      max: settings.rateLimitMax,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new ServiceError(429, RATE_LIMITED)
+    })
+  }
+  app.register(authPlugin, { settings })
+
+  app.register(
+    async (api) => {
+      for (const routes of areaRoutes) await api.register(routes)
+      // Unknown reads end here rather than in the app's file lookup (other methods have no route there).
+      api.get('/*', (_request, reply) => reply.callNotFound())
+    },
+    { prefix: '/cityServer' }
+  )
+
+  registerFiles(app, settings)
+  registerBuiltApp(app, settings.appDir)
+  return app
+}
+
+function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {
+  // The data folder (uploads, files the seed generates) first, the committed media behind it.
+  for (const [prefix, folder] of [['/cityServer/files/', 'files'], ['/wp/', 'wp']]) {
+    const written = join(dataDir, folder)
+    mkdirSync(written, { recursive: true })
+    app.register(fastifyStatic, {
+      root: [written, join(mediaDir, folder)],
+      prefix,
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      list: false
+    })
+  }
+}
+
+/** Cache rules of the built app: hashed assets forever, the entry files always revalidated. */
+function appCacheControl(path: string): string {
+  if (path === 'index.html' || path === 'config.js') return 'no-cache'
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=3600'
+}
+
+function registerBuiltApp(app: FastifyInstance, appDir: string) {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
+    return
+  }
+  app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', appCacheControl(relative(appDir, path).split(sep).join('/')))
+    }
+  })
+}

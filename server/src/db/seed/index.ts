@@ -1,0 +1,42 @@
+// The demo city, written once on the first start. Each area adds its seeder to `seeders`.
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Settings } from '../../settings.ts'
+import type { Database } from '../types.ts'
+
+export interface SeedContext {
+  /** Where seeders write generated files, served at `/cityServer/files/...`. */
+  filesDir: string
+  /** Where seeders write generated files served at `/wp/...`. */
+  wpDir: string
+}
+
+/**
+ * Writes one area's demo data. It runs inside the seeding transaction: use the `db` it gets,
+ * never another handle (the single connection is held until the transaction ends).
+ * It must give the same rows and files on every run.
+ */
+export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
+
+export const seeders: Seeder[] = []
+
+export const SEEDED_KEY = 'seeded'
+
+export function seedContext(settings: Pick<Settings, 'dataDir'>): SeedContext {
+  return { filesDir: join(settings.dataDir, 'files'), wpDir: join(settings.dataDir, 'wp') }
+}
+
+/**
+ * Runs the seeders unless the database records an earlier seeding. All of it commits
+ * together, so a failed seeder leaves nothing behind and the next start tries again.
+ * Returns whether it seeded.
+ */
+export async function seed(db: Kysely<Database>, ctx: SeedContext, list: readonly Seeder[] = seeders): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const done = await trx.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
+    if (done) return false
+    for (const seeder of list) await seeder(trx, ctx)
+    await trx.insertInto('meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute()
+    return true
+  })
+}

@@ -1,0 +1,129 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadSettings, MEDIA_DIR, SECRET_FILE } from './settings.ts'
+
+let cwd: string
+
+beforeEach(() => {
+  cwd = mkdtempSync(join(tmpdir(), 'ferolan-settings-'))
+})
+
+afterEach(() => {
+  rmSync(cwd, { recursive: true, force: true })
+})
+
+describe('loadSettings', () => {
+  it('should fall back to the defaults for unset and empty values', () => {
+    const settings = loadSettings({ PORT: '', HOST: '  ' }, cwd)
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: join(cwd, 'data'),
+      jwtExpiresIn: 7 * 86400,
+      smsGateway: 'console',
+      smsHttpUrl: null,
+      corsOrigins: [],
+      rateLimitMax: 1200,
+      uploadMaxBytes: 5 * 1024 * 1024,
+      mediaDir: MEDIA_DIR,
+      logLevel: 'info'
+    })
+    expect(settings.appDir).toMatch(/[/\\]dist$/)
+  })
+
+  it('should resolve relative folders against the working directory', () => {
+    const settings = loadSettings({ DATA_DIR: 'state/db', APP_DIR: '../built' }, cwd)
+    expect(settings.dataDir).toBe(join(cwd, 'state/db'))
+    expect(settings.appDir).toBe(join(cwd, '../built'))
+  })
+
+  it('should read every setting that is given', () => {
+    const settings = loadSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        JWT_SECRET: 's'.repeat(40),
+        SMS_GATEWAY: 'http',
+        SMS_HTTP_URL: 'https://sms.example/send',
+        CORS_ORIGINS: 'https://a.example, http://b.example:8080/ ,',
+        RATE_LIMIT_MAX: '0',
+        UPLOAD_MAX_BYTES: '1024',
+        LOG_LEVEL: 'silent'
+      },
+      cwd
+    )
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      jwtSecret: 's'.repeat(40),
+      smsGateway: 'http',
+      smsHttpUrl: 'https://sms.example/send',
+      corsOrigins: ['https://a.example', 'http://b.example:8080'],
+      rateLimitMax: 0,
+      uploadMaxBytes: 1024,
+      logLevel: 'silent'
+    })
+  })
+
+  it.each([
+    ['3600', 3600],
+    ['45s', 45],
+    ['30m', 1800],
+    ['12h', 43200],
+    ['7d', 604800],
+    ['2w', 1209600]
+  ])('should read JWT_EXPIRES_IN %s as %i seconds', (text, seconds) => {
+    expect(loadSettings({ JWT_EXPIRES_IN: text }, cwd).jwtExpiresIn).toBe(seconds)
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['JWT_EXPIRES_IN', '7 days'],
+    ['JWT_EXPIRES_IN', '0'],
+    ['JWT_SECRET', 'short'],
+    ['SMS_GATEWAY', 'carrier-pigeon'],
+    ['CORS_ORIGINS', 'https://a.example/app'],
+    ['CORS_ORIGINS', 'a.example'],
+    ['RATE_LIMIT_MAX', 'many'],
+    ['UPLOAD_MAX_BYTES', '0'],
+    ['LOG_LEVEL', 'loud']
+  ])('should refuse %s=%s and name the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, cwd)).toThrow(name)
+  })
+
+  it('should require SMS_HTTP_URL for the http gateway', () => {
+    expect(() => loadSettings({ SMS_GATEWAY: 'http' }, cwd)).toThrow('SMS_HTTP_URL')
+    expect(() => loadSettings({ SMS_GATEWAY: 'http', SMS_HTTP_URL: 'ftp://x' }, cwd)).toThrow('SMS_HTTP_URL')
+  })
+})
+
+describe('the generated token secret', () => {
+  it('should be written once, readable by the owner only, and reused on the next load', () => {
+    const first = loadSettings({}, cwd)
+    const file = join(first.dataDir, SECRET_FILE)
+    expect(first.jwtSecret).toMatch(/^[0-9a-f]{64}$/)
+    expect(readFileSync(file, 'utf8')).toBe(first.jwtSecret)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(loadSettings({}, cwd).jwtSecret).toBe(first.jwtSecret)
+  })
+
+  it('should differ between two data folders', () => {
+    expect(loadSettings({ DATA_DIR: 'one' }, cwd).jwtSecret).not.toBe(loadSettings({ DATA_DIR: 'two' }, cwd).jwtSecret)
+  })
+
+  it('should not be generated when JWT_SECRET is set', () => {
+    loadSettings({ JWT_SECRET: 'k'.repeat(32) }, cwd)
+    expect(() => statSync(join(cwd, 'data', SECRET_FILE))).toThrow()
+  })
+
+  it('should refuse a stored secret that is too short', () => {
+    loadSettings({}, cwd)
+    writeFileSync(join(cwd, 'data', SECRET_FILE), 'abc')
+    expect(() => loadSettings({}, cwd)).toThrow(SECRET_FILE)
+  })
+})
