@@ -1,13 +1,8 @@
-import { execSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { chromiumPath } from './e2e/chromium.ts'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-}
 
 export default defineConfig({
   testDir: 'e2e',
