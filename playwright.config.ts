@@ -40,6 +40,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       SMS_GATEWAY: 'outbox',
       RATE_LIMIT_MAX: '0',
+      // Every journey logs in from 127.0.0.1.
+      SMS_ADDRESS_HOURLY_MAX: '0',
       LOG_LEVEL: 'warn'
     }
   }

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { expect, type Page } from '@playwright/test'
 
 /** Opens the app at a page address ("/pages/home/index?x=1") and waits for that page. */
@@ -18,4 +20,47 @@ export async function topPath(page: Page): Promise<string | null> {
 
 export async function expectTop(page: Page, path: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', path)
+}
+
+const smsOutbox = join(process.env.E2E_DATA_DIR ?? '.e2e-data', 'sms-outbox.jsonl')
+
+/**
+ * The newest SMS code sent to `phone` (at or after `since`, when given), read from the outbox
+ * of the journeys' service; waits a few seconds for it to arrive.
+ */
+export async function readSmsCode(phone: string, since?: Date): Promise<string> {
+  let code: string | undefined
+  await expect
+    .poll(
+      async () => {
+        const text = await readFile(smsOutbox, 'utf8').catch(() => '')
+        const sent = text
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as { time: string; phone: string; code: string })
+          .filter((m) => m.phone === phone && (!since || Date.parse(m.time) >= since.getTime()))
+        code = sent.at(-1)?.code
+        return code
+      },
+      { message: `no SMS code sent to ${phone}` }
+    )
+    .toBeTruthy()
+  return code!
+}
+
+/**
+ * Logs in through the login screen and waits for the home tab. A phone can ask for a code only
+ * once a minute: give every journey a phone of its own.
+ */
+export async function loginAs(page: Page, phone: string): Promise<void> {
+  await openApp(page, '/pages/login/index')
+  const login = topPage(page)
+  await login.getByRole('textbox', { name: '手机号码' }).fill(phone)
+  const since = new Date(Date.now() - 1000)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
+  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(phone, since))
+  await login.getByRole('checkbox').check()
+  await login.getByRole('button', { name: /^登录/ }).click()
+  await expectTop(page, 'pages/home/index')
 }

@@ -22,6 +22,10 @@ export interface Settings {
   jwtExpiresIn: number
   smsGateway: (typeof SMS_GATEWAYS)[number]
   smsHttpUrl: string | null
+  /** Bearer token sent to the SMS gateway at `smsHttpUrl`, if it wants one. */
+  smsHttpToken: string | null
+  /** SMS codes one client address may ask for per hour; 0 switches the cap off. */
+  smsAddressHourlyMax: number
   /** Origins allowed to call the service from another site; empty means same origin only. */
   corsOrigins: string[]
   /** Requests per minute per client address; 0 switches the limiter off. */
@@ -79,6 +83,8 @@ const envSchema = z
     JWT_EXPIRES_IN: duration.default(7 * 86400),
     SMS_GATEWAY: z.enum(SMS_GATEWAYS, `应为 ${SMS_GATEWAYS.join('、')} 之一`).default('console'),
     SMS_HTTP_URL: httpUrl.optional(),
+    SMS_HTTP_TOKEN: z.string().optional(),
+    SMS_ADDRESS_HOURLY_MAX: integer(0, 1_000_000).default(10),
     CORS_ORIGINS: z
       .string()
       .default('')
@@ -116,6 +122,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     jwtExpiresIn: values.JWT_EXPIRES_IN,
     smsGateway: values.SMS_GATEWAY,
     smsHttpUrl: values.SMS_HTTP_URL ?? null,
+    smsHttpToken: values.SMS_HTTP_TOKEN ?? null,
+    smsAddressHourlyMax: values.SMS_ADDRESS_HOURLY_MAX,
     corsOrigins: values.CORS_ORIGINS,
     rateLimitMax: values.RATE_LIMIT_MAX,
     uploadMaxBytes: values.UPLOAD_MAX_BYTES,

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../testing.ts'
-import { ok } from './envelope.ts'
 import { maskUrl } from './logging.ts'
 
 describe('maskUrl', () => {
@@ -25,7 +24,6 @@ describe('request logging', () => {
     let logged = ''
     const logStream = { write: (line: string) => ((logged += line), true) } as unknown as NodeJS.WritableStream
     t = await createTestApp({ settings: { logLevel: 'trace' }, logStream })
-    t.app.get('/cityServer/open/login/parkUser', async () => ok(null))
     const token = await t.tokenFor(5)
 
     await t.app.inject({ url: '/cityServer/open/login/parkUser?phone=13800000000&code=482913', headers: { jwt: token } })

@@ -1,0 +1,233 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../testing.ts'
+import { OUTBOX_FILE } from '../sms/outbox.ts'
+
+const PHONE = '13800000001'
+const START = new Date('2026-03-02T09:00:00+08:00')
+
+let t: TestApp
+let logged: string
+
+async function get(url: string, o: { jwt?: string; from?: string } = {}) {
+  const res = await t.app.inject({ url: `/cityServer${url}`, headers: o.jwt ? { jwt: o.jwt } : {}, remoteAddress: o.from ?? '127.0.0.1' })
+  expect(res.statusCode).toBe(200)
+  return { text: res.body, body: res.json() as { code: number; msg: string; data: any } }
+}
+
+function outbox(): Array<{ time: string; phone: string; text: string; code: string }> {
+  let text = ''
+  try {
+    text = readFileSync(join(t.settings.dataDir, OUTBOX_FILE), 'utf8')
+  } catch {
+    return []
+  }
+  return text.trim().split('\n').filter(Boolean).map((line) => JSON.parse(line))
+}
+
+function newestCode(phone = PHONE): string {
+  const sent = outbox().filter((m) => m.phone === phone)
+  return sent[sent.length - 1].code
+}
+
+const requestCode = (phone = PHONE, o: { effectiveTime?: number; from?: string } = {}) =>
+  get(`/verification/getSmsCode?phone=${phone}${o.effectiveTime === undefined ? '' : `&effectiveTime=${o.effectiveTime}`}`, o)
+
+const login = (code: string, phone = PHONE) => get(`/open/login/parkUser?phone=${phone}&code=${code}`)
+
+const wrongCodeFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(START)
+  logged = ''
+  const logStream = { write: (line: string) => ((logged += line), true) } as unknown as NodeJS.WritableStream
+  t = await createTestApp({ settings: { smsGateway: 'outbox', logLevel: 'trace' }, logStream })
+})
+
+afterEach(async () => {
+  await t.cleanup()
+  vi.useRealTimers()
+})
+
+describe('getSmsCode', () => {
+  it('should write the code to the outbox and never into the reply or the log', async () => {
+    const { body, text } = await requestCode()
+
+    expect(body).toEqual({ code: 200, msg: '验证码已发送', data: null })
+    const [line] = outbox()
+    expect(line.phone).toBe(PHONE)
+    expect(line.code).toMatch(/^\d{6}$/)
+    expect(line.text).toBe(`【Ferolan】您的验证码为${line.code}，5分钟内有效。`)
+    expect(Number.isNaN(Date.parse(line.time))).toBe(false)
+    expect(text).not.toContain(line.code)
+    await login(line.code)
+    expect(logged).toContain('/cityServer/open/login/parkUser?phone=13800000001&code=***')
+    expect(logged).not.toContain(line.code)
+  })
+
+  it('should store the code only as a hash', async () => {
+    await requestCode()
+    const rows = await t.db.selectFrom('sms_codes').selectAll().execute()
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain(newestCode())
+  })
+
+  it.each(['', '1380000000', '138000000012', '23800000001', '1380000000a', '+8613800000001'])('should refuse the phone "%s"', async (phone) => {
+    const { body } = await requestCode(phone)
+    expect(body).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
+    expect(outbox()).toEqual([])
+  })
+
+  it('should send one code per phone per minute, telling how long to wait', async () => {
+    await requestCode()
+    vi.setSystemTime(START.getTime() + 15_500)
+    expect((await requestCode()).body).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请45秒后再试' })
+    expect((await requestCode('13800000002')).body.code).toBe(200)
+    vi.setSystemTime(START.getTime() + 60_000)
+    expect((await requestCode()).body.code).toBe(200)
+    expect(outbox().filter((m) => m.phone === PHONE)).toHaveLength(2)
+  })
+
+  it('should send at most ten codes an hour to one client address', async () => {
+    for (let i = 0; i < 10; i++) expect((await requestCode(`1390000000${i}`, { from: '10.0.0.7' })).body.code).toBe(200)
+
+    expect((await requestCode('13911111111', { from: '10.0.0.7' })).body).toMatchObject({ code: 429, msg: '今日获取验证码次数过多，请稍后再试' })
+    expect((await requestCode('13911111111', { from: '10.0.0.8' })).body.code).toBe(200)
+    vi.setSystemTime(START.getTime() + 3_600_001)
+    expect((await requestCode('13922222222', { from: '10.0.0.7' })).body.code).toBe(200)
+  })
+
+  it('should not cap an address when the cap is switched off', async () => {
+    await t.cleanup()
+    t = await createTestApp({ settings: { smsGateway: 'outbox', smsAddressHourlyMax: 0 } })
+    for (let i = 0; i < 12; i++) expect((await requestCode(`137000000${String(i).padStart(2, '0')}`)).body.code).toBe(200)
+  })
+})
+
+describe('login', () => {
+  it.each([
+    ['the default of 300 s', undefined, 300],
+    ['the requested time', 500, 500],
+    ['at most 600 s', 3600, 600],
+    ['at least 60 s', 5, 60]
+  ])('should keep a code valid for %s', async (_name, effectiveTime, seconds) => {
+    await requestCode(PHONE, { effectiveTime })
+    const code = newestCode()
+
+    vi.setSystemTime(START.getTime() + seconds * 1000)
+    expect((await login(code)).body).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+    vi.setSystemTime(START.getTime() + seconds * 1000 - 1)
+    expect((await login(code)).body.code).toBe(200)
+  })
+
+  it('should refuse a phone that never asked for a code', async () => {
+    expect((await login('123456')).body).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('should refuse a malformed phone', async () => {
+    expect((await login('123456', '12345')).body).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
+  })
+
+  it('should let a code log in once only', async () => {
+    await requestCode()
+    const code = newestCode()
+    expect((await login(code)).body.code).toBe(200)
+    expect((await login(code)).body).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('should accept only the newest code of a phone', async () => {
+    await requestCode()
+    const first = newestCode()
+    vi.setSystemTime(START.getTime() + 60_000)
+    await requestCode()
+    const second = newestCode()
+    if (first !== second) expect((await login(first)).body).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect((await login(second)).body.code).toBe(200)
+  })
+
+  it('should void a code after five wrong tries, even for the right code', async () => {
+    await requestCode()
+    const code = newestCode()
+    const wrong = wrongCodeFor(code)
+    for (let i = 0; i < 4; i++) expect((await login(wrong)).body).toMatchObject({ code: 400, msg: '验证码错误' })
+
+    expect((await login(wrong)).body).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+    expect((await login(code)).body).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+
+    vi.setSystemTime(START.getTime() + 60_000)
+    await requestCode()
+    expect((await login(newestCode())).body.code).toBe(200)
+  })
+
+  it('should still take the right code after four wrong tries', async () => {
+    await requestCode()
+    const code = newestCode()
+    for (let i = 0; i < 4; i++) await login(wrongCodeFor(code))
+    expect((await login(code)).body.code).toBe(200)
+  })
+
+  it('should create the user at the first login and reuse it later', async () => {
+    await requestCode()
+    const first = (await login(newestCode())).body
+    expect(first.code).toBe(200)
+    expect(first.data.user).toEqual({
+      userId: expect.any(Number),
+      userTel: PHONE,
+      userNickname: '',
+      userHeadimgurl: '',
+      userSex: '',
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    })
+    expect(first.data.jwt).toEqual(expect.any(String))
+
+    vi.setSystemTime(START.getTime() + 60_000)
+    await requestCode()
+    const second = (await login(newestCode())).body
+    expect(second.data.user).toEqual(first.data.user)
+    expect(await t.db.selectFrom('users').selectAll().where('user_tel', '=', PHONE).execute()).toHaveLength(1)
+  })
+
+  it('should give a token that opens the user record and lasts JWT_EXPIRES_IN', async () => {
+    await requestCode()
+    const { data } = (await login(newestCode())).body
+    expect((await get('/parkUser/selectOne', { jwt: data.jwt })).body).toMatchObject({ code: 200, data: data.user })
+
+    const claims = JSON.parse(Buffer.from(data.jwt.split('.')[1], 'base64url').toString())
+    expect(claims.exp - claims.iat).toBe(t.settings.jwtExpiresIn)
+  })
+})
+
+describe('selectOne', () => {
+  let own: { jwt: string; user: { userId: number } }
+
+  beforeEach(async () => {
+    await requestCode()
+    own = (await login(newestCode())).body.data
+  })
+
+  it.each([
+    ['with its own id', (id: number) => `?id=${id}`],
+    ['without an id', () => '']
+  ])('should give the user its own record %s', async (_name, query) => {
+    const { body } = await get(`/parkUser/selectOne${query(own.user.userId)}`, { jwt: own.jwt })
+    expect(body).toMatchObject({ code: 200, data: own.user })
+  })
+
+  it("should refuse another user's id", async () => {
+    await requestCode('13800000009')
+    const other = (await login(newestCode('13800000009'), '13800000009')).body.data
+    const { body } = await get(`/parkUser/selectOne?id=${other.user.userId}`, { jwt: own.jwt })
+    expect(body).toEqual({ code: 403, msg: '无权查看其他用户信息', data: null })
+  })
+
+  it('should answer 401 without a token', async () => {
+    expect((await get(`/parkUser/selectOne?id=${own.user.userId}`)).body.code).toBe(401)
+  })
+
+  it('should answer 401 for the token of a user that no longer exists', async () => {
+    const { body } = await get('/parkUser/selectOne', { jwt: await t.tokenFor(9999) })
+    expect(body).toMatchObject({ code: 401, msg: '登录信息失效，请重新登录' })
+  })
+})
