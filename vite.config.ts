@@ -9,7 +9,8 @@ const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export const appPlugins = (): Plugin[] => [
-  vue(),
+  // Pictures under public/ are addressed as "/static/..." and stay plain URLs, in tests too.
+  vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }) as Plugin
 ]
 
