@@ -1,0 +1,45 @@
+// One article of the content store (news, travel guide or activity), loaded once when its
+// detail screen opens.
+import { ref } from 'vue'
+import { onLoad } from '@/platform/navigation'
+import { api } from '@/service/api'
+import { isServiceFailure } from '@/service/client'
+
+export const CONTENT_TYPE = { activity: 1, guide: 2, news: 3 } as const
+
+export interface ContentRecord {
+  contentId: number | string
+  title: string
+  summary?: string
+  sendTime?: string
+  mainPicture?: string
+  recommendName?: string
+  activityStartTime?: string
+  activityEndTime?: string
+  activityAddress?: string
+  mainBody?: string
+  type?: number | string
+}
+
+/** Ends a screen's wait on a request; a failed one has been reported by the service client. */
+export function ignoreServiceFailure(error: unknown): void {
+  if (!isServiceFailure(error)) throw error
+}
+
+export function useArticle() {
+  const article = ref<ContentRecord | null>(null)
+  const loading = ref(true)
+
+  onLoad(async (query) => {
+    try {
+      const res = await api.getNewsDetail<ContentRecord>({ contentId: query.contentId })
+      article.value = res.data
+    } catch (error) {
+      ignoreServiceFailure(error)
+    } finally {
+      loading.value = false
+    }
+  })
+
+  return { article, loading }
+}

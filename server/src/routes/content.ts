@@ -1,0 +1,148 @@
+// Articles (news, travel guides, activities), the home page's pushed articles, the information
+// texts, the plants behind the park QR codes and the panorama tours.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Selectable } from 'kysely'
+import { z } from 'zod'
+import type { ContentsTable } from '../db/types.ts'
+import { ok, ServiceError } from '../http/envelope.ts'
+import { paged, readPaging } from '../http/paging.ts'
+import { idField, intField, parseQuery } from '../http/validate.ts'
+
+export const CONTENT_TYPES = { activity: 1, guide: 2, news: 3 } as const
+const TYPE_NAMES: Record<number, string> = { 1: '热门活动', 2: '出行攻略' }
+
+const pageQuery = z.object({ type: intField({ min: 1, max: 3 }) })
+const detailQuery = z.object({ contentId: idField() })
+const pushQuery = z.object({ type: intField({ min: 1, max: 2 }) })
+const informationQuery = z.object({ keyCode: intField() })
+// Any text can stand in a QR code; it is only ever compared as a bound value.
+const plantQuery = z.object({ id: z.string().min(1).max(2000) })
+
+type ContentRow = Selectable<ContentsTable>
+
+/** A content record as the app reads it; fields the article does not have are left out. */
+function contentRecord(row: Omit<ContentRow, 'main_body'> & { main_body?: string }) {
+  return {
+    contentId: row.content_id,
+    type: row.content_type,
+    title: row.title,
+    summary: row.summary,
+    sendTime: row.send_time,
+    ...(row.main_picture ? { mainPicture: row.main_picture } : {}),
+    ...(row.recommend_name ? { recommendName: row.recommend_name } : {}),
+    ...(row.activity_start_time ? { activityStartTime: row.activity_start_time } : {}),
+    ...(row.activity_end_time ? { activityEndTime: row.activity_end_time } : {}),
+    ...(row.activity_address ? { activityAddress: row.activity_address } : {}),
+    ...(row.main_body !== undefined ? { mainBody: row.main_body } : {})
+  }
+}
+
+const HOST = /^(?:[a-z\d.-]+|\[[a-f\d:.]+\])(?::\d{1,5})?$/i
+
+/** A stored path made into a full address on the host the request came to. */
+function absolute(request: FastifyRequest, address: string, fallbackHost: string): string {
+  if (!address.startsWith('/')) return address
+  const host = HOST.test(request.host) ? request.host : fallbackHost
+  return `${request.protocol}://${host}${address}`
+}
+
+export const contentRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.get('/open/content/page', async (request) => {
+    const { type } = parseQuery(pageQuery, request.query)
+    const { limit, offset } = readPaging(request.query)
+    const rows = await db
+      .selectFrom('contents')
+      .select(['content_id', 'content_type', 'title', 'summary', 'send_time', 'main_picture', 'recommend_name', 'activity_start_time', 'activity_end_time', 'activity_address'])
+      .where('content_type', '=', type as ContentRow['content_type'])
+      .orderBy('send_time', 'desc')
+      .orderBy('content_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    const { total } = await db
+      .selectFrom('contents')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('content_type', '=', type as ContentRow['content_type'])
+      .executeTakeFirstOrThrow()
+    return ok(paged(rows.map(contentRecord), Number(total)))
+  })
+
+  app.get('/open/content/get', async (request) => {
+    const { contentId } = parseQuery(detailQuery, request.query)
+    const row = await db.selectFrom('contents').selectAll().where('content_id', '=', contentId).executeTakeFirst()
+    if (!row) throw new ServiceError(404, '内容不存在')
+    return ok(contentRecord(row))
+  })
+
+  app.get('/open/homePagePush/page', async (request) => {
+    const { type } = parseQuery(pushQuery, request.query)
+    const { limit, offset } = readPaging(request.query)
+    const base = db
+      .selectFrom('home_page_pushes as p')
+      .innerJoin('contents as c', 'c.content_id', 'p.content_id')
+      .where('p.push_type', '=', type as 1 | 2)
+      // The news box shows news, the cards activities and guides, whatever was pushed.
+      .where('c.content_type', type === 1 ? '=' : '<>', CONTENT_TYPES.news)
+    const rows = await base
+      .select(['c.content_id', 'c.title', 'c.main_picture', 'c.content_type', 'p.type_as_text'])
+      .orderBy('p.sort')
+      .orderBy('p.push_id')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const values = rows.map((row) =>
+      type === 1
+        ? { contentId: row.content_id, title: row.title }
+        : {
+            contentId: row.content_id,
+            title: row.title,
+            mainPicture: row.main_picture ?? '',
+            contentType: row.type_as_text ? String(row.content_type) : row.content_type,
+            typeName: TYPE_NAMES[row.content_type]
+          }
+    )
+    return ok(paged(values, Number(total)))
+  })
+
+  app.get('/open/information/get', async (request) => {
+    const { keyCode } = parseQuery(informationQuery, request.query)
+    const row = await db.selectFrom('information').select(['key_code', 'content']).where('key_code', '=', keyCode).executeTakeFirst()
+    if (!row) throw new ServiceError(404, '信息不存在')
+    return ok({ keyCode: row.key_code, content: row.content })
+  })
+
+  app.get('/open/plant/get', async (request) => {
+    const { id } = parseQuery(plantQuery, request.query)
+    const row = await db.selectFrom('plants').selectAll().where('plant_id', '=', id).executeTakeFirst()
+    if (!row) throw new ServiceError(404, '未找到该植物信息')
+    return ok({
+      plantId: row.plant_id,
+      plantName: row.plant_name,
+      plantMainDrawing: row.plant_main_drawing,
+      createTime: row.create_time,
+      ...(row.rarity_name ? { rarityName: row.rarity_name } : {}),
+      plantDetails: row.plant_details
+    })
+  })
+
+  app.get('/open/panoramic/page', async (request) => {
+    const { limit, offset } = readPaging(request.query)
+    const rows = await db.selectFrom('panoramas').selectAll().orderBy('sort').orderBy('panoramic_id').limit(limit).offset(offset).execute()
+    const { total } = await db.selectFrom('panoramas').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const fallbackHost = `${app.settings.host}:${app.settings.port}`
+    return ok(
+      paged(
+        rows.map((row) => ({
+          panoramicId: row.panoramic_id,
+          panoramicName: row.panoramic_name,
+          mainPicture: row.main_picture,
+          linkAddress: absolute(request, row.link_address, fallbackHost)
+        })),
+        Number(total)
+      )
+    )
+  })
+}
