@@ -1,0 +1,66 @@
+// The park picker that every screen with a current park shares: the list in the service's
+// order, each record with `label` and `value` for a select control, and the current index.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { api } from '@/service/api'
+
+/** A park as the service sends it; `label`/`value` are added on the client for pickers. */
+export interface ParkRecord {
+  parkId?: number | string
+  parkName?: string
+  parkPic?: string
+  parkSubPic?: string
+  parkVedio?: string
+  parkLabel1?: string
+  parkLabel2?: string
+  parkAddress?: string
+  parkProfile?: string
+  parkCentreLat?: number | string
+  parkCentreLng?: number | string
+  parkBorderLat1?: number | string
+  parkBorderLng1?: number | string
+  parkBorderLat2?: number | string
+  parkBorderLng2?: number | string
+  parkBorderLat3?: number | string
+  parkBorderLng3?: number | string
+  parkBorderLat4?: number | string
+  parkBorderLng4?: number | string
+  label?: string
+  value?: number | string
+  [field: string]: unknown
+}
+
+export interface ParkPicker {
+  /** One empty record until the list arrives, so that the current name reads as blank. */
+  parks: Ref<ParkRecord[]>
+  index: Ref<number>
+  current: ComputedRef<ParkRecord>
+  /** The `label` of every park, for a select control. */
+  labels: ComputedRef<string[]>
+  /** Loads the list; park 0 becomes current. A failure (already reported) rejects. */
+  load(): Promise<ParkRecord[]>
+  /** Makes the park whose `parkId` equals `value` (as text) current; false when there is none. */
+  choose(value: number | string | null | undefined): boolean
+}
+
+export function useParkPicker(): ParkPicker {
+  const parks = ref<ParkRecord[]>([{}])
+  const index = ref(0)
+  const current = computed(() => parks.value[index.value] ?? {})
+  const labels = computed(() => parks.value.map((park) => park.label ?? ''))
+
+  async function load(): Promise<ParkRecord[]> {
+    const res = await api.getParkList<ParkRecord[]>()
+    parks.value = (res.data ?? []).map((park) => ({ ...park, label: park.parkName, value: park.parkId }))
+    index.value = 0
+    return parks.value
+  }
+
+  function choose(value: number | string | null | undefined): boolean {
+    if (value === null || value === undefined) return false
+    const found = parks.value.findIndex((park) => park.parkId !== undefined && String(park.parkId) === String(value))
+    if (found >= 0) index.value = found
+    return found >= 0
+  }
+
+  return { parks, index, current, labels, load, choose }
+}
