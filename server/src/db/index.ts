@@ -23,10 +23,35 @@ export function openDatabase(settings: Pick<Settings, 'dataDir'>): OpenDatabase 
   const sqlite = new SQLite(join(settings.dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Safe with WAL: a power cut may lose the last commits, never corrupt the file.
+  sqlite.pragma('synchronous = NORMAL')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   let closing: Promise<void> | undefined
   // Destroying Kysely closes the sqlite handle as well.
   return { db, sqlite, close: () => (closing ??= db.destroy()) }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query afresh; the same few SQL texts come back on every request, so
+ * their prepared statements are kept. SQLite re-prepares a kept statement itself after a
+ * schema change.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string): SQLite.Statement {
+      let statement = statements.get(sql)
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
+        statement = sqlite.prepare(sql)
+        statements.set(sql, statement)
+      }
+      return statement
+    }
+  }
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
