@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createLeafletMap } from './leaflet'
+import type { MapMarker, MapView } from './types'
+
+let view: MapView | undefined
+afterEach(() => {
+  view?.destroy()
+  view = undefined
+  document.body.innerHTML = ''
+})
+
+function openMap() {
+  const el = document.createElement('div')
+  el.style.width = '375px'
+  el.style.height = '600px'
+  document.body.appendChild(el)
+  view = createLeafletMap(el, { center: { latitude: 43.861, longitude: 125.301 }, zoom: 16 })
+  return { el, view }
+}
+
+const label = (content: string) => ({ content, color: '#1182FB', bgColor: '#ffffff', borderRadius: 5, padding: 4, fontSize: 12, textAlign: 'center' as const })
+
+function places(n: number, selected = -1): MapMarker[] {
+  return Array.from({ length: n }, (_, id) => ({
+    id,
+    iconPath: id === selected ? `blob:place-${id}` : 'blob:layer',
+    latitude: (43.85 + id / 10000).toFixed(4),
+    longitude: '125.30',
+    width: id === selected ? 70 : 35,
+    height: id === selected ? 80 : 40,
+    raised: id === selected,
+    label: label(`景点${id}`)
+  }))
+}
+
+const markerEl = (el: HTMLElement, id: number) => el.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!
+
+describe('Leaflet map view', () => {
+  it('keeps the DOM of every marker whose picture did not change when the list is rebuilt', () => {
+    const { el, view } = openMap()
+    view.setMarkers(places(300))
+    expect(el.querySelectorAll('.fm-marker')).toHaveLength(300)
+    const pictures = Array.from({ length: 300 }, (_, id) => markerEl(el, id).querySelector('img')!)
+    view.setMarkers(places(300, 7))
+    const after = Array.from({ length: 300 }, (_, id) => markerEl(el, id).querySelector('img')!)
+    const replaced = after.map((img, id) => (img === pictures[id] ? -1 : id)).filter((id) => id >= 0)
+    expect(replaced).toEqual([7])
+    expect(after[7].getAttribute('src')).toBe('blob:place-7')
+    expect([after[7].width, after[7].height]).toEqual([70, 80])
+    view.setMarkers(places(300, 9))
+    const third = Array.from({ length: 300 }, (_, id) => markerEl(el, id).querySelector('img')!)
+    expect(third.map((img, id) => (img === after[id] ? -1 : id)).filter((id) => id >= 0)).toEqual([7, 9])
+    view.setMarkers(places(2))
+    expect(el.querySelectorAll('.fm-marker')).toHaveLength(2)
+  })
+
+  it('writes labels as text, always visible, and names each marker for screen readers', () => {
+    const { el, view } = openMap()
+    view.setMarkers([{ ...places(1)[0], label: label('<b>湖心亭</b>') }])
+    const marker = markerEl(el, 0)
+    expect(marker.querySelector('.fm-marker__label')!.textContent).toBe('<b>湖心亭</b>')
+    expect(marker.querySelector('b')).toBeNull()
+    expect(marker.getAttribute('role')).toBe('button')
+    expect(marker.getAttribute('aria-label')).toBe('<b>湖心亭</b>')
+  })
+
+  it('reports a marker tap as that marker only, and a tap elsewhere as a map tap', () => {
+    const { el, view } = openMap()
+    const onMarker = vi.fn()
+    const onMap = vi.fn()
+    view.onMarkerTap(onMarker)
+    view.onTap(onMap)
+    view.setMarkers(places(3))
+    markerEl(el, 2).querySelector('.fm-marker__label')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(onMarker).toHaveBeenCalledWith(2)
+    expect(onMap).not.toHaveBeenCalled()
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(onMap).toHaveBeenCalledTimes(1)
+    expect(onMarker).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws a bubble for a callout shown always, and the park name over its outline', () => {
+    const { el, view } = openMap()
+    view.setMarkers([{ ...places(1)[0], label: undefined, callout: { ...label('映月桥'), display: 'ALWAYS' } }])
+    expect(markerEl(el, 0).querySelector('.fm-marker__callout')!.textContent).toBe('映月桥')
+    view.setOutline(
+      [
+        { latitude: 43.855, longitude: 125.292 },
+        { latitude: 43.868, longitude: 125.292 },
+        { latitude: 43.868, longitude: 125.31 },
+        { latitude: 43.855, longitude: 125.31 }
+      ],
+      '南湖映月公园'
+    )
+    expect(el.querySelector('.fm-outline-name')!.textContent).toBe('南湖映月公园')
+    view.setOutline([], '')
+    expect(el.querySelector('.fm-outline-name')).toBeNull()
+  })
+
+  it('puts one arrow head on every leg of the line, and takes the line away again', () => {
+    const { el, view } = openMap()
+    const points = [
+      { latitude: 43.86, longitude: 125.3 },
+      { latitude: 43.861, longitude: 125.3 },
+      { latitude: 43.861, longitude: 125.302 }
+    ]
+    view.setPolyline({ points, color: '#1182FB', width: 4, arrowLine: true, borderColor: '#FFFFFF', borderWidth: 2 })
+    const heads = [...el.querySelectorAll<HTMLElement>('.fm-arrow span')].map((s) => s.style.transform)
+    // North is up the screen and east to the right.
+    expect(heads).toEqual(['rotate(-90.0deg)', 'rotate(0.0deg)'])
+    view.setPolyline(null)
+    expect(el.querySelectorAll('.fm-arrow')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,247 @@
+// The web map view, on Leaflet. Markers are kept by id between rebuilds: a marker whose picture,
+// size and text did not change keeps its DOM, so that a tap that enlarges one marker touches two.
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './map.css'
+import type { FitPadding, LatLng, MapFactory, MapMarker, MapPolyline, MarkerLabel } from './types'
+
+const USER_ICON = '/static/images/map/user.png'
+// A marker whose picture could not be fetched still shows where the place is.
+const FALLBACK_PIN =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 35 40"><path d="M17.5 39C17.5 39 3 24.6 3 15a14.5 14.5 0 0 1 29 0c0 9.6-14.5 24-14.5 24z" fill="#23C59B" stroke="#fff" stroke-width="2"/><circle cx="17.5" cy="15" r="5.5" fill="#fff"/></svg>'
+  )
+const ARROW =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" width="10" height="10"><path d="M3 1.5 6.5 5 3 8.5" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+
+const toLatLng = (p: { latitude: number | string; longitude: number | string }) =>
+  L.latLng(Number(p.latitude) || 0, Number(p.longitude) || 0)
+
+function textBox(cls: string, t: MarkerLabel): HTMLSpanElement {
+  const span = document.createElement('span')
+  span.className = cls
+  span.textContent = t.content
+  const s = span.style
+  s.color = t.color
+  s.backgroundColor = t.bgColor
+  s.borderRadius = `${t.borderRadius}px`
+  s.padding = `${t.padding}px`
+  s.fontSize = `${t.fontSize}px`
+  s.textAlign = t.textAlign
+  s.setProperty('--fm-bubble', t.bgColor)
+  return span
+}
+
+function markerIcon(m: MapMarker): L.DivIcon {
+  const box = document.createElement('div')
+  box.className = 'fm-marker__box'
+  const img = document.createElement('img')
+  img.className = 'fm-marker__pic'
+  img.src = m.iconPath || FALLBACK_PIN
+  img.alt = ''
+  img.draggable = false
+  img.width = m.width
+  img.height = m.height
+  box.appendChild(img)
+  if (m.label) box.appendChild(textBox('fm-marker__label', m.label))
+  if (m.callout && m.callout.display === 'ALWAYS') box.appendChild(textBox('fm-marker__callout', m.callout))
+  const ax = m.anchor?.x ?? 0.5
+  const ay = m.anchor?.y ?? 1
+  return L.divIcon({ html: box, className: 'fm-marker', iconSize: [m.width, m.height], iconAnchor: [m.width * ax, m.height * ay] })
+}
+
+function iconKey(m: MapMarker): string {
+  const l = m.label
+  const c = m.callout
+  return [
+    m.iconPath,
+    m.width,
+    m.height,
+    m.anchor?.x,
+    m.anchor?.y,
+    l && `${l.content}|${l.color}|${l.bgColor}|${l.borderRadius}|${l.padding}|${l.fontSize}|${l.textAlign}`,
+    c && `${c.content}|${c.color}|${c.bgColor}|${c.borderRadius}|${c.padding}|${c.fontSize}|${c.textAlign}|${c.display}`
+  ].join('\u0001')
+}
+
+interface Entry {
+  marker: L.Marker
+  key: string
+  raised: boolean
+}
+
+export const createLeafletMap: MapFactory = (el, o) => {
+  const map = L.map(el, { zoomControl: false, attributionControl: false, zoomSnap: 0.5 })
+  el.classList.add('fm-map')
+  if (o.tiles) {
+    L.tileLayer(o.tiles.url, { attribution: o.tiles.attribution, maxZoom: o.tiles.maxZoom ?? 19, subdomains: o.tiles.subdomains ?? 'abc' }).addTo(map)
+    L.control.attribution({ prefix: false }).addTo(map)
+  } else {
+    el.classList.add('fm-map--plain')
+  }
+
+  let hasView = false
+  function ensureView(p: L.LatLng) {
+    if (hasView) return
+    map.setView(p, o.zoom, { animate: false })
+    hasView = true
+  }
+  if (o.center) ensureView(toLatLng(o.center))
+
+  let markerTap: (id: number) => void = () => undefined
+  let mapTap: () => void = () => undefined
+  map.on('click', () => mapTap())
+
+  const entries = new Map<number, Entry>()
+  const wired = new WeakSet<HTMLElement>()
+  function addMarker(m: MapMarker, key: string) {
+    const marker = L.marker(toLatLng(m), { icon: markerIcon(m), keyboard: true, zIndexOffset: m.raised ? 1000 : 0 })
+    // Enter on a focused marker arrives as Leaflet's click; a pointer tap is taken on the element itself.
+    marker.on('click', () => markerTap(m.id))
+    marker.on('add', () => describe(marker, m))
+    marker.addTo(map)
+    entries.set(m.id, { marker, key, raised: Boolean(m.raised) })
+  }
+  function describe(marker: L.Marker, m: MapMarker) {
+    const icon = marker.getElement()
+    if (!icon) return
+    icon.dataset.markerId = String(m.id)
+    icon.setAttribute('aria-label', m.label?.content ?? m.callout?.content ?? `标记${m.id + 1}`)
+    if (wired.has(icon)) return
+    wired.add(icon)
+    // Taken here rather than through the map, whose dispatch copies every field of the event and so
+    // costs a layout on each tap; stopping it here also keeps a marker tap from being a map tap.
+    L.DomEvent.on(icon, 'click', (e) => {
+      L.DomEvent.stopPropagation(e)
+      if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) markerTap(m.id)
+    })
+  }
+
+  let line: L.LayerGroup | null = null
+  let user: L.Marker | null = null
+  let outline: L.LayerGroup | null = null
+
+  function arrowHeads(points: L.LatLng[]): L.Marker[] {
+    const crs = map.options.crs ?? L.CRS.EPSG3857
+    const heads: L.Marker[] = []
+    for (let i = 1; i < points.length; i++) {
+      const a = crs.latLngToPoint(points[i - 1], 0)
+      const b = crs.latLngToPoint(points[i], 0)
+      if (a.equals(b)) continue
+      const angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
+      const mid = L.latLng((points[i - 1].lat + points[i].lat) / 2, (points[i - 1].lng + points[i].lng) / 2)
+      const icon = L.divIcon({ html: `<span style="transform: rotate(${angle.toFixed(1)}deg)">${ARROW}</span>`, className: 'fm-arrow', iconSize: [10, 10], iconAnchor: [5, 5] })
+      heads.push(L.marker(mid, { icon, interactive: false, keyboard: false }))
+    }
+    return heads
+  }
+
+  const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+  ro?.observe(el)
+
+  return {
+    setCenter(p: LatLng) {
+      const at = toLatLng(p)
+      if (hasView) map.panTo(at)
+      else ensureView(at)
+    },
+    setMarkers(list: MapMarker[]) {
+      if (list.length) ensureView(toLatLng(list[0]))
+      const seen = new Set<number>()
+      for (const m of list) {
+        seen.add(m.id)
+        const key = iconKey(m)
+        const entry = entries.get(m.id)
+        if (!entry) {
+          addMarker(m, key)
+          continue
+        }
+        const { marker } = entry
+        const at = toLatLng(m)
+        if (!marker.getLatLng().equals(at)) marker.setLatLng(at)
+        if (entry.key !== key) {
+          marker.setIcon(markerIcon(m))
+          describe(marker, m)
+          entry.key = key
+        }
+        if (entry.raised !== Boolean(m.raised)) {
+          marker.setZIndexOffset(m.raised ? 1000 : 0)
+          entry.raised = Boolean(m.raised)
+        }
+      }
+      for (const [id, entry] of entries) {
+        if (seen.has(id)) continue
+        entry.marker.remove()
+        entries.delete(id)
+      }
+    },
+    setPolyline(l: MapPolyline | null) {
+      line?.remove()
+      line = null
+      if (!l || l.points.length < 2) return
+      const points = l.points.map(toLatLng)
+      const parts: L.Layer[] = []
+      const round = { lineCap: 'round', lineJoin: 'round', interactive: false } as const
+      if (l.borderWidth) parts.push(L.polyline(points, { ...round, color: l.borderColor ?? '#FFFFFF', weight: l.width + 2 * l.borderWidth, opacity: 1 }))
+      parts.push(L.polyline(points, { ...round, color: l.color, weight: l.width, opacity: 1 }))
+      if (l.arrowLine) parts.push(...arrowHeads(points))
+      line = L.layerGroup(parts).addTo(map)
+    },
+    fitPoints(points: LatLng[], padding: FitPadding = {}) {
+      if (!points.length) return
+      const bounds = L.latLngBounds(points.map(toLatLng))
+      const options = {
+        paddingTopLeft: L.point(padding.left ?? 40, padding.top ?? 40),
+        paddingBottomRight: L.point(padding.right ?? 40, padding.bottom ?? 40),
+        maxZoom: 18,
+        animate: hasView
+      }
+      map.fitBounds(bounds, options)
+      hasView = true
+    },
+    showUser(p: LatLng | null) {
+      if (!p) {
+        user?.remove()
+        user = null
+        return
+      }
+      const at = toLatLng(p)
+      if (user) user.setLatLng(at)
+      else {
+        const icon = L.icon({ iconUrl: USER_ICON, iconSize: [24, 24], iconAnchor: [12, 12], className: 'fm-user' })
+        user = L.marker(at, { icon, interactive: false, keyboard: false, zIndexOffset: 500, alt: '我的位置' }).addTo(map)
+      }
+    },
+    setOutline(corners: LatLng[], name: string) {
+      outline?.remove()
+      outline = null
+      const points = corners.map(toLatLng).filter((p) => p.lat !== 0 || p.lng !== 0)
+      if (points.length < 3) return
+      const shape = L.polygon(points, { color: '#23C59B', weight: 2, dashArray: '6 4', fillColor: '#23C59B', fillOpacity: 0.08, interactive: false })
+      const north = Math.max(...points.map((p) => p.lat))
+      const west = Math.min(...points.map((p) => p.lng))
+      const east = Math.max(...points.map((p) => p.lng))
+      const title = document.createElement('span')
+      title.textContent = name
+      const tag = L.marker(L.latLng(north, (west + east) / 2), {
+        icon: L.divIcon({ html: title, className: 'fm-outline-name', iconSize: [0, 0] }),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: -1000
+      })
+      outline = L.layerGroup([shape, tag]).addTo(map)
+    },
+    onMarkerTap(cb) {
+      markerTap = cb
+    },
+    onTap(cb) {
+      mapTap = cb
+    },
+    destroy() {
+      ro?.disconnect()
+      entries.clear()
+      map.remove()
+    }
+  }
+}
