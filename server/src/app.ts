@@ -12,6 +12,7 @@ import { ServiceError } from './http/envelope.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { areaRoutes } from './routes/index.ts'
+import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -56,6 +57,8 @@ export function buildApp(settings: Settings, { db, logStream }: BuildOptions): F
     { prefix: '/cityServer' }
   )
 
+  // The stand-in for the outside weather service sits beside the service, not under it.
+  app.register(weatherRoutes, { prefix: '/weather' })
   registerFiles(app, settings)
   registerBuiltApp(app, settings.appDir)
   return app

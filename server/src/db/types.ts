@@ -17,7 +17,182 @@ export interface UsersTable {
   create_time: Generated<string>
 }
 
+/** A news article (3), travel guide (2) or activity (1). Times are local "YYYY-MM-DD HH:mm:ss", days "YYYY-MM-DD". */
+export interface ContentsTable {
+  content_id: Generated<number>
+  content_type: 1 | 2 | 3
+  title: string
+  summary: Generated<string>
+  send_time: string
+  main_picture: string | null
+  recommend_name: string | null
+  activity_start_time: string | null
+  activity_end_time: string | null
+  activity_address: string | null
+  main_body: Generated<string>
+}
+
+/** An article pushed to the home page: 1 the news box, 2 the cards. */
+export interface HomePagePushesTable {
+  push_id: Generated<number>
+  push_type: 1 | 2
+  content_id: number
+  sort: Generated<number>
+  /** Rows whose content type the service sends as text, as older publishing tools did. */
+  type_as_text: Generated<number>
+}
+
+/** The texts of the information pages, by key (1–3 epidemic notice, 4 service agreement). */
+export interface InformationTable {
+  key_code: number
+  key_name: string
+  content: string
+}
+
+/** A plant with a QR code; its id is the code's text. */
+export interface PlantsTable {
+  plant_id: string
+  plant_name: string
+  plant_main_drawing: string
+  create_time: string
+  rarity_name: string | null
+  plant_details: Generated<string>
+}
+
+/** A panorama tour; link_address is a full address or a path on this service. */
+export interface PanoramasTable {
+  panoramic_id: Generated<number>
+  panoramic_name: string
+  main_picture: string
+  link_address: string
+  sort: Generated<number>
+}
+
+/** An SMS login code, kept as an HMAC only. Times are epoch milliseconds. */
+export interface SmsCodesTable {
+  sms_code_id: Generated<number>
+  phone: string
+  code_hash: string
+  expires_at: number
+  /** Wrong codes tried against it. */
+  tries: Generated<number>
+  /** 1 once it logged someone in (or was voided). */
+  used: Generated<number>
+  created_at: number
+  client_address: string
+}
+
+/** One banner of a carousel; `wheel_type` names the carousel (4 the home page, 5 the mall). */
+export interface HomeWheelsTable {
+  wheel_pic_id: Generated<number>
+  wheel_type: number
+  sort: Generated<number>
+  wheel_pic_url: string
+  wheel_pic_type_name: Generated<string>
+  /** 1: in-app content (`wheel_pic_inner_type` and `wheel_pic_article_id`); 2: a web page (`wheel_pic_addr`). */
+  wheel_pic_type: number
+  wheel_pic_inner_type: number | null
+  wheel_pic_article_id: number | null
+  wheel_pic_addr: Generated<string>
+}
+
+/** A scenic area. Centre and boundary corners in GCJ-02 degrees; `sort` orders the list. */
+export interface ParksTable {
+  park_id: Generated<number>
+  park_name: string
+  park_pic: string
+  /** Paths joined by ",". */
+  park_sub_pic: Generated<string>
+  park_vedio: Generated<string>
+  park_label1: Generated<string>
+  park_label2: Generated<string>
+  park_address: Generated<string>
+  park_profile: Generated<string>
+  park_centre_lat: number
+  park_centre_lng: number
+  park_border_lat1: number
+  park_border_lng1: number
+  park_border_lat2: number
+  park_border_lng2: number
+  park_border_lat3: number
+  park_border_lng3: number
+  park_border_lat4: number
+  park_border_lng4: number
+  sort: Generated<number>
+}
+
+/** A point of interest of a park: 1 a sight, 2 a service point. Positions are degree texts. */
+export interface ParkPlacesTable {
+  place_id: Generated<number>
+  park_id: number
+  place_name: string
+  place_lat: string
+  place_lng: string
+  place_desc: Generated<string>
+  place_title: string | null
+  place_detail: Generated<string>
+  place_pic_detail: Generated<string>
+  place_pic_map: Generated<string>
+  place_voice_chn: Generated<string>
+  place_type: 1 | 2
+  sort: Generated<number>
+}
+
+/** A layer of a park's guide map. */
+export interface ParkLayersTable {
+  layer_id: Generated<number>
+  park_id: number
+  layer_name: string
+  layer_icon: string
+  layer_icon3: string
+  layer_fontcolor: string
+  sort: Generated<number>
+}
+
+export interface ParkLayerPlacesTable {
+  layer_id: number
+  place_id: number
+  sort: Generated<number>
+}
+
+/** A recommended route; length in km (null when unknown), time in hours, labels joined by ",". */
+export interface ParkRoutesTable {
+  route_id: Generated<number>
+  park_id: number
+  route_title: string
+  route_length: number | null
+  route_time: number
+  route_content: Generated<string>
+  route_pic: Generated<string>
+  route_label: string | null
+  sort: Generated<number>
+}
+
+/** One mark of a route, `seq` its place in walking order. */
+export interface ParkRouteMarksTable {
+  route_mark_id: Generated<number>
+  route_id: number
+  seq: number
+  route_mark_lat: string
+  route_mark_lng: string
+  route_mark_title: string
+  place_id: number
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
+  parks: ParksTable
+  park_places: ParkPlacesTable
+  park_layers: ParkLayersTable
+  park_layer_places: ParkLayerPlacesTable
+  park_routes: ParkRoutesTable
+  park_route_marks: ParkRouteMarksTable
+  home_wheels: HomeWheelsTable
+  sms_codes: SmsCodesTable
+  contents: ContentsTable
+  home_page_pushes: HomePagePushesTable
+  information: InformationTable
+  plants: PlantsTable
+  panoramas: PanoramasTable
 }

@@ -1,5 +1,10 @@
 // The areas' routes, registered under /cityServer. Each area adds `<area>.ts` and one line here.
 import type { FastifyPluginAsync } from 'fastify'
 import { uploadRoutes } from './upload.ts'
+import { parkRoutes } from './parks.ts'
+import { userRoutes } from './user.ts'
+import { centerRoutes } from './center.ts'
+import { contentRoutes } from './content.ts'
+import { homeRoutes } from './home.ts'
 
-export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes]
+export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes]

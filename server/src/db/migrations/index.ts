@@ -1,7 +1,15 @@
 // Every migration, in order. An area adds its file `0NN_<area>.ts` and one line here.
 import type { Migration } from 'kysely'
 import * as core from './001_core.ts'
+import * as accounts from './002_accounts.ts'
+import * as parks from './003_parks.ts'
+import * as home from './004_home.ts'
+import * as content from './005_content.ts'
 
 export const migrations: Record<string, Migration> = {
-  '001_core': core
+  '001_core': core,
+  '002_accounts': accounts,
+  '003_parks': parks,
+  '004_home': home,
+  '005_content': content
 }

@@ -3,6 +3,9 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Settings } from '../../settings.ts'
 import type { Database } from '../types.ts'
+import { homeSeeder } from './home.ts'
+import { seedContent } from './content.ts'
+import { seedParks } from './parks.ts'
 
 export interface SeedContext {
   /** Where seeders write generated files, served at `/cityServer/files/...`. */
@@ -18,7 +21,7 @@ export interface SeedContext {
  */
 export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [seedParks, homeSeeder, seedContent]
 
 export const SEEDED_KEY = 'seeded'
 
