@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPostcss } from './app/build/rpx.ts'
+import { precompress } from './app/build/compress.ts'
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -18,7 +19,7 @@ export default defineConfig({
   root: appRoot,
   publicDir: 'public',
   resolve: { alias: { '@': `${appRoot}/src` } },
-  plugins: appPlugins(),
+  plugins: [...appPlugins(), precompress()],
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -1,8 +1,8 @@
 // Benchmarks that print figures: the home page's first-load JavaScript, the service's read
 // throughput beside a bare Fastify route, and (when present) the guide map's marker tap.
 // Run with `npm run bench`.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -52,6 +52,30 @@ async function firstLoadJs(baseUrl: string): Promise<{ files: number; gzipKb: nu
   return { files, gzipKb: gzip / 1024 }
 }
 
+/** Lighthouse's mobile run (simulated mid-range phone: 4x CPU slowdown, slow 4G) of the home page. */
+async function lighthouse(baseUrl: string): Promise<{ performance: number; accessibility: number; lcp: string; tbt: string } | null> {
+  const out = join(mkdtempSync(join(tmpdir(), 'ferolan-lh-')), 'report.json')
+  const flags = '--headless=new --disable-gpu --disable-background-networking' + (process.getuid?.() === 0 ? ' --no-sandbox' : '')
+  // Asynchronous: the service answering Lighthouse runs in this very process.
+  const status = await new Promise<number | null>((resolve) => {
+    const child = spawn(
+      'npx',
+      ['lighthouse', `${baseUrl}/#/pages/home/index`, '--only-categories=performance,accessibility', `--chrome-flags=${flags}`, '--output=json', `--output-path=${out}`, '--quiet'],
+      { cwd: repo, env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: 'inherit' }
+    )
+    child.on('exit', resolve)
+    child.on('error', () => resolve(null))
+  })
+  if (status !== 0 || !existsSync(out)) return null
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  return {
+    performance: Math.round(report.categories.performance.score * 100),
+    accessibility: Math.round(report.categories.accessibility.score * 100),
+    lcp: report.audits['largest-contentful-paint'].displayValue,
+    tbt: report.audits['total-blocking-time'].displayValue
+  }
+}
+
 async function load(url: string) {
   const result = await autocannon({ url, connections: 100, duration: 8, pipelining: 1 })
   return { rps: result.requests.average, p99: result.latency.p99 }
@@ -73,6 +97,9 @@ async function main() {
   try {
     const js = await firstLoadJs(service.url)
     console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget 150 KB`)
+    const lh = await lighthouse(service.url)
+    if (lh) console.log(`Lighthouse mobile, home page: performance ${lh.performance} (budget ≥ 90), accessibility ${lh.accessibility}; LCP ${lh.lcp}, TBT ${lh.tbt}`)
+    else console.log('Lighthouse mobile: the run failed')
 
     const bare = await bareRoute()
     const bareFigures = await load(bare.url)

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { RATE_LIMITED } from './app.ts'
 import type { Settings } from './settings.ts'
@@ -23,6 +24,8 @@ beforeAll(() => {
   write(join(fixtures, 'dist/index.html'), '<!doctype html><title>Ferolan</title>')
   write(join(fixtures, 'dist/config.js'), 'window.__FEROLAN_CONFIG__ = {}')
   write(join(fixtures, 'dist/assets/index-3f2a9c.js'), 'console.log(1)')
+  writeFileSync(join(fixtures, 'dist/assets/index-3f2a9c.js.br'), brotliCompressSync('console.log(1)'))
+  writeFileSync(join(fixtures, 'dist/index.html.br'), brotliCompressSync('<!doctype html><title>Ferolan</title>'))
   write(join(fixtures, 'dist/static/images/logo.png'), 'logo')
   write(join(fixtures, 'dist/.env'), 'SECRET=1')
 })
@@ -91,13 +94,24 @@ describe('the built app', () => {
     ['/index.html', 'no-cache', 'text/html'],
     ['/config.js', 'no-cache', 'javascript'],
     ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'javascript'],
-    ['/static/images/logo.png', 'public, max-age=3600', 'image/png']
+    ['/static/images/logo.png', 'public, max-age=86400', 'image/png']
   ])('should serve %s with Cache-Control "%s"', async (url, cacheControl, type) => {
     await start()
     const reply = await t.app.inject({ url })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe(cacheControl)
     expect(reply.headers['content-type']).toContain(type)
+  })
+
+  it.each([
+    ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/', 'no-cache', '<!doctype html><title>Ferolan</title>']
+  ])('should send the precompressed copy of %s to a browser that takes brotli, with the original\'s cache rule', async (url, cacheControl, text) => {
+    await start()
+    const reply = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(text)
   })
 
   it('should not serve the app folder\'s dotfiles', async () => {

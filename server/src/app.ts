@@ -75,16 +75,20 @@ function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {
       decorateReply: false,
       dotfiles: 'deny',
       index: false,
-      list: false
+      list: false,
+      // Uploads get fresh random names and seed media change only with a release.
+      maxAge: 86_400_000
     })
   }
 }
 
 /** Cache rules of the built app: hashed assets forever, the entry files always revalidated. */
-function appCacheControl(path: string): string {
+function appCacheControl(sent: string): string {
+  // A precompressed copy (index.html.br) follows the rule of its original.
+  const path = sent.replace(/\.(br|gz)$/, '')
   if (path === 'index.html' || path === 'config.js') return 'no-cache'
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
-  return 'public, max-age=3600'
+  return 'public, max-age=86400'
 }
 
 function registerBuiltApp(app: FastifyInstance, appDir: string) {
@@ -97,6 +101,7 @@ function registerBuiltApp(app: FastifyInstance, appDir: string) {
     prefix: '/',
     decorateReply: false,
     dotfiles: 'deny',
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', appCacheControl(relative(appDir, path).split(sep).join('/')))

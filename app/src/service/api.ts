@@ -18,7 +18,7 @@ function operation([method, path]: readonly ['GET' | 'POST', string]): GetOperat
 }
 
 export const api = Object.fromEntries(
-  Object.entries(operations).map(([name, spec]) => [name, operation(spec)])
+  Object.entries(operations).map(([name, entry]) => [name, operation(entry)])
 ) as Api
 
 export type { Envelope }
