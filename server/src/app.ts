@@ -11,6 +11,7 @@ import { installCors } from './http/cors.ts'
 import { ServiceError } from './http/envelope.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
+import { installMicrocache } from './http/microcache.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -47,6 +48,7 @@ export function buildApp(settings: Settings, { db, logStream }: BuildOptions): F
     })
   }
   app.register(authPlugin, { settings })
+  installMicrocache(app)
 
   app.register(
     async (api) => {

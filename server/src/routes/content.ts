@@ -49,7 +49,7 @@ function absolute(request: FastifyRequest, address: string, fallbackHost: string
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/open/content/page', async (request) => {
+  app.get('/open/content/page', { config: { publicCache: true } }, async (request) => {
     const { type } = parseQuery(pageQuery, request.query)
     const { limit, offset } = readPaging(request.query)
     const rows = await db
@@ -69,14 +69,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(paged(rows.map(contentRecord), Number(total)))
   })
 
-  app.get('/open/content/get', async (request) => {
+  app.get('/open/content/get', { config: { publicCache: true } }, async (request) => {
     const { contentId } = parseQuery(detailQuery, request.query)
     const row = await db.selectFrom('contents').selectAll().where('content_id', '=', contentId).executeTakeFirst()
     if (!row) throw new ServiceError(404, '内容不存在')
     return ok(contentRecord(row))
   })
 
-  app.get('/open/homePagePush/page', async (request) => {
+  app.get('/open/homePagePush/page', { config: { publicCache: true } }, async (request) => {
     const { type } = parseQuery(pushQuery, request.query)
     const { limit, offset } = readPaging(request.query)
     const base = db
@@ -107,14 +107,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(paged(values, Number(total)))
   })
 
-  app.get('/open/information/get', async (request) => {
+  app.get('/open/information/get', { config: { publicCache: true } }, async (request) => {
     const { keyCode } = parseQuery(informationQuery, request.query)
     const row = await db.selectFrom('information').select(['key_code', 'content']).where('key_code', '=', keyCode).executeTakeFirst()
     if (!row) throw new ServiceError(404, '信息不存在')
     return ok({ keyCode: row.key_code, content: row.content })
   })
 
-  app.get('/open/plant/get', async (request) => {
+  app.get('/open/plant/get', { config: { publicCache: true } }, async (request) => {
     const { id } = parseQuery(plantQuery, request.query)
     const row = await db.selectFrom('plants').selectAll().where('plant_id', '=', id).executeTakeFirst()
     if (!row) throw new ServiceError(404, '未找到该植物信息')

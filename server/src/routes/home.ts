@@ -7,7 +7,7 @@ import { intField, parseQuery } from '../http/validate.ts'
 const wheelQuery = z.object({ wheelType: intField() })
 
 export const homeRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/open/commonCmsWheel/getWheelByType', async (request) => {
+  app.get('/open/commonCmsWheel/getWheelByType', { config: { publicCache: true } }, async (request) => {
     const { wheelType } = parseQuery(wheelQuery, request.query)
     const rows = await app.db
       .selectFrom('home_wheels')
@@ -30,7 +30,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/open/parkPark/getPersonnelDensity', async () => {
+  app.get('/open/parkPark/getPersonnelDensity', { config: { publicCache: true } }, async () => {
     const parks = await app.db.selectFrom('parks').select(['park_id', 'park_name']).orderBy('sort').orderBy('park_id').execute()
     const now = new Date()
     return ok(parks.map((park) => ({ parkId: park.park_id, parkName: park.park_name, densityPer: densityPer(park.park_id, now) })))

@@ -113,19 +113,19 @@ export const parkRoutes: FastifyPluginAsync = async (app) => {
           .as('place_count')
       )
 
-  app.get('/open/parkPark/list', async () => {
+  app.get('/open/parkPark/list', { config: { publicCache: true } }, async () => {
     const rows = await db.selectFrom('parks').selectAll().orderBy('sort').orderBy('park_id').execute()
     return ok(rows.map(parkRecord))
   })
 
-  app.get('/open/parkPark/get', async (request) => {
+  app.get('/open/parkPark/get', { config: { publicCache: true } }, async (request) => {
     const { parkId } = parseQuery(parkQuery, request.query)
     const row = await db.selectFrom('parks').selectAll().where('park_id', '=', parkId).executeTakeFirst()
     if (!row) throw new ServiceError(404, '景区不存在')
     return ok(parkRecord(row))
   })
 
-  app.get('/open/parkMapRoute/list', async (request) => {
+  app.get('/open/parkMapRoute/list', { config: { publicCache: true } }, async (request) => {
     const { parkId } = parseQuery(routeListQuery, request.query)
     const paging = optionalPaging(request.query)
     let query = routesWithCount().where('r.park_id', '=', parkId).orderBy('r.sort').orderBy('r.route_id')
@@ -134,7 +134,7 @@ export const parkRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows.map(routeRecord))
   })
 
-  app.get('/open/parkMapRoute/get', async (request) => {
+  app.get('/open/parkMapRoute/get', { config: { publicCache: true } }, async (request) => {
     const { id } = parseQuery(idQuery, request.query)
     const row = await routesWithCount().where('r.route_id', '=', id).executeTakeFirst()
     if (!row) throw new ServiceError(404, '路线不存在')
@@ -156,7 +156,7 @@ export const parkRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/open/parkMapPlace/page', async (request) => {
+  app.get('/open/parkMapPlace/page', { config: { publicCache: true } }, async (request) => {
     const { parkId, placeType, placeName } = parseQuery(placePageQuery, request.query)
     const { limit, offset } = readPaging(request.query)
     let base = db.selectFrom('park_places as p').innerJoin('parks as k', 'k.park_id', 'p.park_id')
@@ -176,14 +176,14 @@ export const parkRoutes: FastifyPluginAsync = async (app) => {
     return ok(paged(rows.map(placeRecord), Number(total)))
   })
 
-  app.get('/open/parkMapPlace/get', async (request) => {
+  app.get('/open/parkMapPlace/get', { config: { publicCache: true } }, async (request) => {
     const { id } = parseQuery(idQuery, request.query)
     const row = await db.selectFrom('park_places').selectAll().where('place_id', '=', id).executeTakeFirst()
     if (!row) throw new ServiceError(404, '景点不存在')
     return ok(placeRecord(row))
   })
 
-  app.get('/open/commonLayer/page', async (request) => {
+  app.get('/open/commonLayer/page', { config: { publicCache: true } }, async (request) => {
     const { parkId } = parseQuery(layerQuery, request.query)
     const paging = optionalPaging(request.query)
     let base = db.selectFrom('park_layers')
@@ -195,7 +195,7 @@ export const parkRoutes: FastifyPluginAsync = async (app) => {
     return ok(paged(values, Number(total)))
   })
 
-  app.get('/open/parkMapPlace/listByLayer', async (request) => {
+  app.get('/open/parkMapPlace/listByLayer', { config: { publicCache: true } }, async (request) => {
     const { layerId, parkId } = parseQuery(byLayerQuery, request.query)
     let query = db
       .selectFrom('park_layer_places as lp')
