@@ -81,6 +81,25 @@ describe('page stack', () => {
     expect(decodeURIComponent(history.hash)).toContain('pages/a/one?text=')
   })
 
+  it('opens a page once for a double tap, and again for a later tap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { nav, paths, settle } = await setup()
+    await Promise.all([nav.navigateTo('/pages/a/one'), nav.navigateTo('/pages/a/one')])
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one'])
+    vi.setSystemTime(Date.now() + 1000)
+    await nav.navigateTo('/pages/a/one')
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one', 'pages/a/one'])
+    // Back, then the same page at once: that is no double tap.
+    nav.navigateBack(1)
+    await settle()
+    await nav.navigateTo('/pages/a/one')
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one', 'pages/a/one'])
+    vi.useRealTimers()
+  })
+
   it('resolves "./relative" urls against the directory of the top page', async () => {
     const { nav, paths, settle } = await setup()
     await nav.navigateTo('/pages/a/one')

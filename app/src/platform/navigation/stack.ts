@@ -63,6 +63,7 @@ function emptyHooks(): PageHooks {
 }
 
 let nextKey = 1
+const DOUBLE_TAP_MS = 400
 
 /**
  * The page stack of the app. Every entry stays mounted while it is in the stack; tab pages
@@ -78,6 +79,7 @@ export class Navigator {
   })
 
   private queue: Promise<unknown> = Promise.resolve()
+  private lastPush: { url: string; at: number; done: Promise<void> } | undefined
   private baseDepth = 0
   private awaitingPop = 0
   private popTimer: ReturnType<typeof setTimeout> | undefined
@@ -117,7 +119,10 @@ export class Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
+    // A double tap on the same entry opens its page once.
+    const now = Date.now()
+    if (this.lastPush && this.lastPush.url === url && now - this.lastPush.at < DOUBLE_TAP_MS) return this.lastPush.done
+    const done = this.serial(async () => {
       const address = this.resolve(url)
       const config = this.requirePage(address.path)
       if (config.tab) throw new NavigationError(`标签页不能压入页面栈：/${address.path}`)
@@ -128,6 +133,8 @@ export class Navigator {
       this.historyRun(() => this.options.history.push(this.stateOf(entry, this.state.stack.length - 1)))
       this.showTop()
     })
+    this.lastPush = { url, at: now, done }
+    return done
   }
 
   redirectTo(url: string): Promise<void> {
@@ -178,6 +185,7 @@ export class Navigator {
       // A relaunch starts the app afresh: tab pages are created anew as well.
       for (const entry of [...this.state.stack].reverse()) this.close(entry)
       for (const tab of this.state.tabs) this.close(tab)
+      this.lastPush = undefined
       this.state.tabs = []
       const entry = this.makeEntry(config, address.query, component)
       if (config.tab) this.state.tabs = [entry]
@@ -294,6 +302,7 @@ export class Navigator {
 
   /** Closes every page of the stack and shows `entry` (a tab page) alone. */
   private showOnly(entry: PageEntry): void {
+    this.lastPush = undefined
     const stack = this.state.stack
     for (const page of [...stack].reverse()) {
       if (page === entry) continue
@@ -321,6 +330,8 @@ export class Navigator {
   }
 
   private popPages(count: number, animation: BackAnimation): void {
+    // After going back, opening the same page again is a new wish, not a double tap.
+    this.lastPush = undefined
     const stack = [...this.state.stack]
     const popped = stack.splice(stack.length - count, count)
     this.state.stack = stack
