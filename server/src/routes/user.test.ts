@@ -231,3 +231,69 @@ describe('selectOne', () => {
     expect(body).toMatchObject({ code: 401, msg: '登录信息失效，请重新登录' })
   })
 })
+
+describe('updateInfo', () => {
+  let own: { jwt: string; user: { userId: number } }
+
+  beforeEach(async () => {
+    await requestCode()
+    own = (await login(newestCode())).body.data
+  })
+
+  const update = (query: Record<string, string>, o: { withToken?: boolean } = {}) =>
+    get(`/parkUser/update?${new URLSearchParams(query)}`, { jwt: o.withToken === false ? undefined : own.jwt })
+
+  it('should save the own profile, trimmed, and reply with the fresh record', async () => {
+    const { body } = await update({
+      userId: String(own.user.userId),
+      userHeadimgurl: '/files/upload/202603/a.png',
+      userNickname: '  小松  ',
+      userSex: '2'
+    })
+    const fresh = { ...own.user, userNickname: '小松', userSex: '2', userHeadimgurl: '/files/upload/202603/a.png' }
+    expect(body).toEqual({ code: 200, msg: '修改成功', data: fresh })
+    expect((await get('/parkUser/selectOne', { jwt: own.jwt })).body.data).toEqual(fresh)
+  })
+
+  it('should clear the avatar and the sex when they are sent empty', async () => {
+    await update({ userHeadimgurl: '/files/upload/a.png', userNickname: '甲', userSex: '1' })
+    const { body } = await update({ userId: String(own.user.userId), userHeadimgurl: '', userNickname: '甲', userSex: '' })
+    expect(body.data).toMatchObject({ userHeadimgurl: '', userSex: '', userNickname: '甲' })
+  })
+
+  it("should refuse another user's id and change nobody", async () => {
+    await requestCode('13800000009')
+    const other = (await login(newestCode('13800000009'), '13800000009')).body.data
+    const { body } = await update({ userId: String(other.user.userId), userNickname: '冒名' })
+    expect(body).toEqual({ code: 403, msg: '无权修改其他用户信息', data: null })
+    const names = await t.db.selectFrom('users').select('user_nickname').execute()
+    expect(names.map((n) => n.user_nickname)).not.toContain('冒名')
+  })
+
+  it('should answer 401 without a token', async () => {
+    expect((await update({ userNickname: '甲' }, { withToken: false })).body.code).toBe(401)
+  })
+
+  it.each([
+    ['an empty nickname', { userNickname: '' }, '昵称不能为空'],
+    ['a nickname of spaces', { userNickname: '   ' }, '昵称不能为空'],
+    ['no nickname', {}, '昵称不能为空'],
+    ['a nickname of 21 characters', { userNickname: '长'.repeat(21) }, '昵称不能超过20个字'],
+    ['the sex "3"', { userNickname: '甲', userSex: '3' }, undefined],
+    ['the sex "男"', { userNickname: '甲', userSex: '男' }, undefined],
+    ['an outside avatar address', { userNickname: '甲', userHeadimgurl: 'https://evil.example/a.png' }, undefined],
+    ['an avatar path climbing out', { userNickname: '甲', userHeadimgurl: '/files/../settings.json' }, undefined],
+    ['an avatar path outside the files', { userNickname: '甲', userHeadimgurl: '/wp/a.png' }, undefined],
+    ['a user id that is no number', { userId: 'abc', userNickname: '甲' }, undefined]
+  ])('should refuse %s with code 400', async (_name, query, msg) => {
+    const { body } = await update(query)
+    expect(body.code).toBe(400)
+    if (msg) expect(body.msg).toBe(msg)
+    expect((await get('/parkUser/selectOne', { jwt: own.jwt })).body.data).toEqual(own.user)
+  })
+
+  it('should take a nickname of exactly 20 characters, emoji counted as one', async () => {
+    const nickname = '🌲'.repeat(20)
+    expect((await update({ userNickname: nickname })).body.data.userNickname).toBe(nickname)
+  })
+})

@@ -17,6 +17,8 @@ export const CODE_TRIED_OUT = '验证码错误次数过多，请重新获取'
 export const ADDRESS_CAPPED = '今日获取验证码次数过多，请稍后再试'
 export const SEND_FAILED = '短信发送失败，请稍后再试'
 export const OTHER_USER = '无权查看其他用户信息'
+export const OTHER_USER_UPDATE = '无权修改其他用户信息'
+export const UPDATED = '修改成功'
 
 const DEFAULT_SECONDS = 300
 const MIN_SECONDS = 60
@@ -62,6 +64,30 @@ function readPhone(query: unknown): string {
 const smsCodeQuery = z.object({ effectiveTime: optionalField(intField()) })
 const loginQuery = z.object({ code: z.string().trim().min(1).max(32) })
 const selectOneQuery = z.object({ id: optionalField(idField()) })
+const updateQuery = z.object({ userId: optionalField(idField()) })
+
+function textOf(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name]
+  if (value === undefined) return ''
+  if (typeof value !== 'string') throw new ServiceError(400, `参数错误：${name}`)
+  return value
+}
+
+/** The profile fields of an update, checked; a refusal names what is wrong. */
+function readProfile(query: unknown): { nickname: string; sex: string; headimgurl: string } {
+  const nickname = textOf(query, 'userNickname').trim()
+  if (nickname === '') throw new ServiceError(400, '昵称不能为空')
+  // Counted in characters, not UTF-16 units, so a nickname of emoji is not cut short.
+  if ([...nickname].length > 20) throw new ServiceError(400, '昵称不能超过20个字')
+  const sex = textOf(query, 'userSex').trim()
+  if (!['', '1', '2'].includes(sex)) throw new ServiceError(400, '性别只能是男或女')
+  const headimgurl = textOf(query, 'userHeadimgurl').trim()
+  // Only a picture the service itself stored may become an avatar.
+  if (headimgurl !== '' && (!headimgurl.startsWith('/files/') || headimgurl.includes('..'))) {
+    throw new ServiceError(400, '头像地址不正确')
+  }
+  return { nickname, sex, headimgurl }
+}
 
 type LoginOutcome = { refusal: string } | { userId: number }
 
@@ -177,5 +203,21 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // A token of a user who no longer exists is a session that has ended.
     if (!user) throw new ServiceError(401, SESSION_EXPIRED)
     return ok(user)
+  })
+
+  app.get('/parkUser/update', { config: { auth: true } }, async (request) => {
+    const userId = requireUser(request)
+    const { userId: sentId } = parseQuery(updateQuery, request.query)
+    if (sentId !== undefined && sentId !== userId) throw new ServiceError(403, OTHER_USER_UPDATE)
+    const { nickname, sex, headimgurl } = readProfile(request.query)
+    await db
+      .updateTable('users')
+      .set({ user_nickname: nickname, user_sex: sex, user_headimgurl: headimgurl })
+      .where('user_id', '=', userId)
+      .execute()
+    const user = await findLoginRecord(db, userId)
+    // A token of a user who no longer exists is a session that has ended.
+    if (!user) throw new ServiceError(401, SESSION_EXPIRED)
+    return ok(user, UPDATED)
   })
 }

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cacheSize, clearCache } from './cache'
+
+/** A Cache Storage holding `entries` (cache name → list of bodies). */
+function fakeCaches(entries: Record<string, string[]>, o: { failDelete?: string } = {}) {
+  const store = new Map(Object.entries(entries))
+  return {
+    keys: async () => [...store.keys()],
+    open: async (name: string) => ({
+      keys: async () => (store.get(name) ?? []).map((_, i) => new Request(`https://app.test/${name}/${i}`)),
+      match: async (req: Request) => new Response(store.get(name)![Number(req.url.split('/').pop())])
+    }),
+    delete: async (name: string) => {
+      if (name === o.failDelete) throw new Error('busy')
+      return store.delete(name)
+    },
+    store
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('cacheSize', () => {
+  it('takes the cache share the browser reports', async () => {
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 99999, usageDetails: { caches: 1536 } }) } })
+    vi.stubGlobal('caches', fakeCaches({ a: ['x'.repeat(10)] }))
+    expect(await cacheSize()).toBe(1536)
+  })
+
+  it('adds up the cached bodies where the browser reports no cache share', async () => {
+    // The whole origin's usage would count the local store too, so it is not taken.
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 99999 }) } })
+    vi.stubGlobal('caches', fakeCaches({ a: ['x'.repeat(1000), 'y'.repeat(24)], b: ['z'.repeat(512)] }))
+    expect(await cacheSize()).toBe(1536)
+  })
+
+  it('is 0 where neither API exists', async () => {
+    vi.stubGlobal('navigator', {})
+    vi.stubGlobal('caches', undefined)
+    expect(await cacheSize()).toBe(0)
+  })
+})
+
+describe('clearCache', () => {
+  it('deletes every cache, and the others still go when one fails', async () => {
+    const fake = fakeCaches({ a: ['1'], b: ['2'], c: ['3'] }, { failDelete: 'b' })
+    vi.stubGlobal('caches', fake)
+    await clearCache()
+    expect([...fake.store.keys()]).toEqual(['b'])
+  })
+
+  it('does nothing where there is no Cache Storage', async () => {
+    vi.stubGlobal('caches', undefined)
+    await expect(clearCache()).resolves.toBeUndefined()
+  })
+})
