@@ -179,6 +179,17 @@ export interface ParkRouteMarksTable {
   place_id: number
 }
 
+/** A photo report of a user in a park; `picture_url` holds 1–10 upload paths joined by ",". Time local "YYYY-MM-DD HH:mm:ss". */
+export interface ParkUserPicturesTable {
+  picture_id: Generated<number>
+  user_id: number
+  park_id: number
+  picture_type: Generated<string>
+  picture_title: string
+  picture_url: string
+  create_time: Generated<string>
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -195,4 +206,5 @@ export interface Database {
   information: InformationTable
   plants: PlantsTable
   panoramas: PanoramasTable
+  park_user_pictures: ParkUserPicturesTable
 }

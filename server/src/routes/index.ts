@@ -6,5 +6,6 @@ import { userRoutes } from './user.ts'
 import { centerRoutes } from './center.ts'
 import { contentRoutes } from './content.ts'
 import { homeRoutes } from './home.ts'
+import { photoRoutes } from './photos.ts'
 
-export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes]
+export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes]

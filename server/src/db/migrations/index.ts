@@ -5,11 +5,13 @@ import * as accounts from './002_accounts.ts'
 import * as parks from './003_parks.ts'
 import * as home from './004_home.ts'
 import * as content from './005_content.ts'
+import * as photos from './006_photos.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_parks': parks,
   '004_home': home,
-  '005_content': content
+  '005_content': content,
+  '006_photos': photos
 }

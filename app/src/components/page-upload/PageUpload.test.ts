@@ -1,0 +1,126 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+
+import { isServiceFailure } from '@/service/client'
+import { settings } from '@/service/config'
+import { PageUpload } from '.'
+
+type Envelope = { code: number; msg: string; data: unknown }
+let uploads: Envelope[]
+let sent: number
+
+beforeEach(() => {
+  ui.toast.mockClear()
+  sent = 0
+  uploads = []
+  vi.stubGlobal('fetch', async (url: string) => {
+    expect(new URL(url).pathname).toBe('/cityServer/upload/img')
+    sent++
+    const answer = uploads.shift() ?? { code: 200, msg: '上传成功', data: `/files/upload/202606/p${sent}.png` }
+    return new Response(JSON.stringify(answer), { status: 200 })
+  })
+})
+
+const ignoreServiceFailures = (error: unknown) => {
+  if (!isServiceFailure(error)) throw error
+}
+
+/** The part inside a caller that holds the list, as a form does. */
+function mountWith(props: Record<string, unknown> = {}, paths: string[] = []) {
+  const state = reactive({ paths })
+  const wrapper = mount(
+    defineComponent(() => () => h(PageUpload, { fileList: state.paths, ...props })),
+    { global: { config: { errorHandler: ignoreServiceFailures } } }
+  )
+  return { wrapper, state }
+}
+
+const png = (name: string, bytes = 100) => new File([new Uint8Array(bytes)], name, { type: 'image/png' })
+
+async function pick(wrapper: VueWrapper, files: File[]) {
+  const before = sent + ui.toast.mock.calls.length
+  const input = wrapper.find<HTMLInputElement>('.van-uploader__input')
+  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+  await input.trigger('change')
+  // The uploader reads the files before it hands them on: wait for an upload or a refusal.
+  await vi.waitFor(() => expect(sent + ui.toast.mock.calls.length).toBeGreaterThan(before))
+  await vi.waitFor(async () => {
+    await flushPromises()
+    expect(wrapper.findAll('.van-uploader__mask')).toHaveLength(0)
+  })
+}
+
+const thumbnails = (wrapper: VueWrapper) => wrapper.findAll('.van-uploader__preview-image img').map((img) => img.attributes('src'))
+
+describe('page-upload', () => {
+  it('picks from the album only, pictures only, and says the size limit when over it', async () => {
+    const { wrapper } = mountWith({ maxsize: 3 })
+    const input = wrapper.find('.van-uploader__input')
+    expect(input.attributes('accept')).toBe('image/*')
+    expect(input.attributes('capture')).toBeUndefined()
+    await pick(wrapper, [png('big.png', 3 * 1024 * 1024 + 1)])
+    expect(ui.toast).toHaveBeenCalledWith('图片大小不能超过3MB')
+    expect(sent).toBe(0)
+    expect(thumbnails(wrapper)).toEqual([])
+  })
+
+  it('uploads each picture at once and appends its path, the thumbnail from the stored file', async () => {
+    const { wrapper, state } = mountWith()
+    await pick(wrapper, [png('a.png'), png('b.png', 2 * 1024 * 1024)])
+    expect(state.paths).toEqual(['/files/upload/202606/p1.png', '/files/upload/202606/p2.png'])
+    expect(thumbnails(wrapper)).toEqual(state.paths.map((p) => settings.staticUrl + p))
+  })
+
+  it('keeps the paths in the order the pictures were picked, however fast each upload answers', async () => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const name = ((init.body as FormData).get('file') as File).name
+      sent++
+      // The big first picture answers last when uploads run side by side.
+      if (name === 'slow.png') await new Promise((resolve) => setTimeout(resolve, 30))
+      return new Response(JSON.stringify({ code: 200, msg: '', data: `/files/upload/202606/${name}` }), { status: 200 })
+    })
+    const { wrapper, state } = mountWith()
+    await pick(wrapper, [png('slow.png'), png('fast.png')])
+    expect(state.paths).toEqual(['/files/upload/202606/slow.png', '/files/upload/202606/fast.png'])
+    expect(thumbnails(wrapper)).toEqual(state.paths.map((p) => settings.staticUrl + p))
+  })
+
+  it('takes no more than maxlength pictures and then hides the add box', async () => {
+    const { wrapper, state } = mountWith({ maxlength: 10 })
+    await pick(wrapper, Array.from({ length: 11 }, (_v, i) => png(`${i}.png`)))
+    expect(sent).toBe(10)
+    expect(state.paths).toHaveLength(10)
+    expect(wrapper.find<HTMLElement>('.van-uploader__upload').element.style.display).toBe('none')
+  })
+
+  it('adds nothing for a failed upload and drops its thumbnail', async () => {
+    const { wrapper, state } = mountWith()
+    uploads = [{ code: 200, msg: '', data: '/files/upload/202606/ok.png' }, { code: 400, msg: '只能上传图片（JPG、PNG、GIF、WEBP）', data: null }]
+    await pick(wrapper, [png('ok.png'), png('bad.png')])
+    expect(state.paths).toEqual(['/files/upload/202606/ok.png'])
+    expect(thumbnails(wrapper)).toEqual([`${settings.staticUrl}/files/upload/202606/ok.png`])
+    expect(ui.toast).toHaveBeenCalledWith('只能上传图片（JPG、PNG、GIF、WEBP）')
+  })
+
+  it('removing thumbnail i removes path i', async () => {
+    const { wrapper, state } = mountWith()
+    await pick(wrapper, [png('a.png'), png('b.png'), png('c.png')])
+    await wrapper.findAll('.van-uploader__preview-delete')[1].trigger('click')
+    await flushPromises()
+    expect(state.paths).toEqual(['/files/upload/202606/p1.png', '/files/upload/202606/p3.png'])
+    expect(thumbnails(wrapper)).toEqual(state.paths.map((p) => settings.staticUrl + p))
+  })
+
+  it('shows the caller’s paths and follows when the caller empties the list', async () => {
+    const { wrapper, state } = mountWith({ tipText: '最多10张' }, ['/files/upload/202606/old.png'])
+    expect(thumbnails(wrapper)).toEqual([`${settings.staticUrl}/files/upload/202606/old.png`])
+    expect(wrapper.find('.page-upload__tip').text()).toBe('最多10张')
+    state.paths.splice(0)
+    await flushPromises()
+    expect(thumbnails(wrapper)).toEqual([])
+  })
+})

@@ -1,0 +1,79 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test } from '@playwright/test'
+import { expectTop, loginAs, topPage } from './helpers'
+
+const PHONE = '13900002401'
+const TEXT = '湖边步道的长椅坏了，请尽快修理'
+
+test('posts a photo report with two pictures and finds it in the list of that park', async ({ page }) => {
+  await loginAs(page, PHONE)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await expectTop(page, 'pages/center/index')
+  await topPage(page).getByRole('button', { name: /我的随手拍/ }).click()
+  await expectTop(page, 'pages/photograph/index')
+
+  const list = topPage(page)
+  await expect(list.getByRole('heading', { name: '我的随手拍' })).toBeVisible()
+  await expect(list.getByText('暂无数据')).toBeVisible()
+  const firstPark = (await list.locator('.photos__park-name').textContent())?.trim()
+  expect(firstPark).toBeTruthy()
+
+  await list.getByRole('button', { name: '新增' }).click()
+  await expectTop(page, 'pages/photograph/add')
+  const form = topPage(page)
+  await expect(form.locator('.photo-add__park-name')).toHaveText(firstPark!)
+
+  await form.locator('.photo-add__park').click()
+  const picker = page.locator('.van-picker')
+  const items = picker.locator('.van-picker-column__item')
+  await expect(items.first()).toBeVisible()
+  const secondPark = (await items.nth(1).textContent())!.trim()
+  await items.nth(1).click()
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(form.locator('.photo-add__park-name')).toHaveText(secondPark)
+
+  await form.getByRole('textbox', { name: '内容' }).fill(TEXT)
+  const input = form.locator('input[type="file"]')
+  await expect(input).toHaveAttribute('accept', 'image/*')
+  const uploads: string[] = []
+  page.on('response', async (res) => {
+    if (new URL(res.url()).pathname === '/cityServer/upload/img') uploads.push((await res.json()).data)
+  })
+  await input.setInputFiles([
+    { name: 'bench.png', mimeType: 'image/png', buffer: await readFile('app/public/static/images/logo.png') },
+    { name: 'path.png', mimeType: 'image/png', buffer: await readFile('app/public/static/images/center/icon_photo.png') }
+  ])
+  await expect(form.locator('.van-uploader__preview-image img')).toHaveCount(2)
+  await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+  await expect.poll(() => uploads.length).toBe(2)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: '/tmp/photo-add.png' })
+
+  const created = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/open/parkUserPicture/create')
+  await form.getByRole('button', { name: '发布' }).click()
+  const sent = new URL((await created).url()).searchParams
+  expect(sent.get('pictureTitle')).toBe(TEXT)
+  expect(sent.get('pictureUrl')!.split(',')).toEqual(uploads)
+  await expect(page.getByText('上传成功')).toBeVisible()
+
+  await expectTop(page, 'pages/photograph/index')
+  const back = topPage(page)
+  // The list came back at the park it showed, the first; the report is in the second.
+  await expect(back.locator('.photos__park-name')).toHaveText(firstPark!)
+  await expect(back.getByText('暂无数据')).toBeVisible()
+  await back.locator('.photos__park').click()
+  await page.locator('.van-picker .van-picker-column__item').nth(1).click()
+  await page.waitForTimeout(400)
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+
+  const report = back.locator('.report')
+  await expect(report).toHaveCount(1)
+  await expect(report.locator('.report__text')).toHaveText(TEXT)
+  await expect(report.locator('.report__time')).toHaveText(/^发布时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  const first = sent.get('pictureUrl')!.split(',')[0]
+  await expect(report.locator('.report__thumb')).toHaveAttribute('src', new RegExp(`${first}$`))
+  await expect.poll(() => report.locator('.report__thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: '/tmp/photo-list.png' })
+})
