@@ -36,6 +36,8 @@ export interface ParkPicker {
   current: ComputedRef<ParkRecord>
   /** The `label` of every park, for a select control. */
   labels: ComputedRef<string[]>
+  /** The parks as `{ text, value }` options of the park select control. */
+  options: ComputedRef<Array<{ text: string; value: number | string }>>
   /** Loads the list; park 0 becomes current. A failure (already reported) rejects. */
   load(): Promise<ParkRecord[]>
   /** Makes the park whose `parkId` equals `value` (as text) current; false when there is none. */
@@ -47,6 +49,7 @@ export function useParkPicker(): ParkPicker {
   const index = ref(0)
   const current = computed(() => parks.value[index.value] ?? {})
   const labels = computed(() => parks.value.map((park) => park.label ?? ''))
+  const options = computed(() => parks.value.map((park) => ({ text: park.label ?? '', value: park.value ?? '' })))
 
   async function load(): Promise<ParkRecord[]> {
     const res = await api.getParkList<ParkRecord[]>()
@@ -62,5 +65,5 @@ export function useParkPicker(): ParkPicker {
     return found >= 0
   }
 
-  return { parks, index, current, labels, load, choose }
+  return { parks, index, current, labels, options, load, choose }
 }
