@@ -153,7 +153,7 @@ test('a panorama opens in the in-app web page with its whole address', async ({ 
   await expectTop(page, 'pages/webview')
   await expect(topPage(page).getByRole('heading', { name: '揽月桥夜色' })).toBeVisible()
   const frame = topPage(page).locator('iframe')
-  await expect(frame).toHaveAttribute('src', `${new URL(page.url()).origin}/cityServer/files/panoramic/tour-3.html?scene=3&lang=zh`)
+  await expect(frame).toHaveAttribute('src', `${new URL(page.url()).origin}/cityServer/files/panoramic/tour.html?scene=3&name=${encodeURIComponent('揽月桥夜色')}&lang=zh`)
   await expect(topPage(page).frameLocator('iframe').getByText('揽月桥夜色 · 场景 3')).toBeVisible()
   await expect(topPage(page).locator('.webview__loading')).toHaveCount(0)
   await page.waitForTimeout(500)

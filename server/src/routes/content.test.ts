@@ -205,11 +205,11 @@ describe('panoramas', () => {
   it('gives each tour a full address on the host the app asked, and that page is served', async () => {
     const { data } = await get('/open/panoramic/page?limit=1', { host: 'parks.example:8080' })
     const link = data.values[0].linkAddress
-    expect(link).toBe('http://parks.example:8080/cityServer/files/panoramic/tour-1.html?scene=1&lang=zh')
+    expect(link).toBe(`http://parks.example:8080/cityServer/files/panoramic/tour.html?scene=1&name=${encodeURIComponent('南溪湖畔晨光')}&lang=zh`)
     const page = await t.app.inject(new URL(link).pathname + new URL(link).search)
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.body).toContain('pano-1.jpg')
+    expect(page.body).toContain(`'url("pano-' + scene + '.jpg")'`)
   })
 
   it('does not build addresses from a malformed host header', async () => {

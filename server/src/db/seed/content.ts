@@ -329,7 +329,7 @@ const panoramaNames = ['南溪湖畔晨光', '松风岭林海', '揽月桥夜色
 const panoramas = panoramaNames.map((name, i) => ({
   panoramic_name: name,
   main_picture: `/files/panoramic/cover-${i + 1}.jpg`,
-  link_address: `/cityServer/files/panoramic/tour-${i + 1}.html?scene=${i + 1}&lang=zh`,
+  link_address: `/cityServer/files/panoramic/tour.html?scene=${i + 1}&name=${encodeURIComponent(name)}&lang=zh`,
   sort: i + 1
 }))
 
