@@ -37,10 +37,12 @@ test('edits the profile from the settings, sees it on the mine tab, then logs ou
   await page.screenshot({ path: '/tmp/profile.png' })
 
   const saved = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/parkUser/update')
+  const reloaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/parkUser/selectOne')
   await edit.getByRole('button', { name: '保存' }).click()
   expect(await (await saved).json()).toMatchObject({ code: 200, data: { userNickname: '松风', userSex: '2', userHeadimgurl: avatarPath } })
   await expect(page.getByText('修改成功')).toBeVisible()
   await expectTop(page, 'pages/center/edit')
+  await reloaded
 
   await page.goBack()
   await expectTop(page, 'pages/center/setting')
