@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { onLoad } from '@/platform/navigation'
 import { api } from '@/service/api'
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 
 export const CONTENT_TYPE = { activity: 1, guide: 2, news: 3 } as const
 
@@ -19,11 +19,6 @@ export interface ContentRecord {
   activityAddress?: string
   mainBody?: string
   type?: number | string
-}
-
-/** Ends a screen's wait on a request; a failed one has been reported by the service client. */
-export function ignoreServiceFailure(error: unknown): void {
-  if (!isServiceFailure(error)) throw error
 }
 
 export function useArticle() {

@@ -28,6 +28,11 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
   return e instanceof ServiceFailure
 }
 
+/** Ends a screen's wait on a request; a failed one has been reported by the client already. */
+export function ignoreServiceFailure(error: unknown): void {
+  if (!isServiceFailure(error)) throw error
+}
+
 export interface ClientHooks {
   /** Empties the session and the local store. */
   logOut(): Promise<void> | void

@@ -28,3 +28,11 @@ export const textField = ({ min = 0, max = 10000 } = {}) => z.string().trim().mi
 /** A field the client may leave out or send empty (a record with an empty value still names the key). */
 export const optionalField = <S extends z.ZodType>(schema: S) =>
   z.preprocess((value) => (value === '' ? undefined : value), schema.optional())
+
+/** One text field of the query, '' when absent; a repeated field is refused by name. */
+export function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name]
+  if (value === undefined) return ''
+  if (typeof value !== 'string') throw new ServiceError(400, `参数错误：${name}`)
+  return value
+}

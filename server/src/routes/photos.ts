@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { requireUser, SESSION_EXPIRED } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged, readPaging } from '../http/paging.ts'
-import { idField, optionalField, parseQuery, textField } from '../http/validate.ts'
+import { idField, optionalField, parseQuery, textField, queryText } from '../http/validate.ts'
 
 export const OTHER_USER_LIST = '无权查看其他用户的随手拍'
 export const OTHER_USER_CREATE = '无权替其他用户发布'
@@ -20,16 +20,8 @@ const UPLOAD_PREFIX = '/files/upload/'
 
 const pageQuery = z.object({ userId: optionalField(idField()), parkId: idField() })
 
-/** One text field of the query; anything else (a repeated field) is refused by name. */
-function textOf(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name]
-  if (value === undefined) return ''
-  if (typeof value !== 'string') throw new ServiceError(400, `参数错误：${name}`)
-  return value
-}
-
 function readTitle(query: unknown): string {
-  const title = textOf(query, 'pictureTitle').trim()
+  const title = queryText(query, 'pictureTitle').trim()
   if (title === '') throw new ServiceError(400, EMPTY_TITLE)
   // Counted in characters, not UTF-16 units.
   if ([...title].length > MAX_TITLE) throw new ServiceError(400, LONG_TITLE)
@@ -38,7 +30,7 @@ function readTitle(query: unknown): string {
 
 /** Only pictures this service stored through its upload can be named. */
 function readPictures(query: unknown): string {
-  const paths = textOf(query, 'pictureUrl').split(',')
+  const paths = queryText(query, 'pictureUrl').split(',')
   const valid =
     paths.length <= MAX_PICTURES && paths.every((path) => path.length > UPLOAD_PREFIX.length && path.startsWith(UPLOAD_PREFIX) && !path.includes('..'))
   if (!valid) throw new ServiceError(400, BAD_PICTURES)
@@ -77,13 +69,13 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     const query = request.query
     // The poster is the token's user; the id the app sends must name the same one.
-    if (textOf(query, 'wxId').trim() !== String(userId)) throw new ServiceError(403, OTHER_USER_CREATE)
-    const parkId = optionalField(idField()).safeParse(textOf(query, 'parkId')).data
+    if (queryText(query, 'wxId').trim() !== String(userId)) throw new ServiceError(403, OTHER_USER_CREATE)
+    const parkId = optionalField(idField()).safeParse(queryText(query, 'parkId')).data
     const park = parkId === undefined ? undefined : await db.selectFrom('parks').select('park_id').where('park_id', '=', parkId).executeTakeFirst()
     if (!park) throw new ServiceError(400, NO_PARK)
     const title = readTitle(query)
     const pictures = readPictures(query)
-    const type = textField({ max: 50 }).safeParse(textOf(query, 'pictureType'))
+    const type = textField({ max: 50 }).safeParse(queryText(query, 'pictureType'))
     if (!type.success) throw new ServiceError(400, '参数错误：pictureType')
 
     const user = await db.selectFrom('users').select('user_id').where('user_id', '=', userId).executeTakeFirst()

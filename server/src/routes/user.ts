@@ -6,7 +6,7 @@ import { z } from 'zod'
 import type { Database, UsersTable } from '../db/types.ts'
 import { issueToken, requireUser, SESSION_EXPIRED } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { idField, intField, optionalField, parseQuery } from '../http/validate.ts'
+import { idField, intField, optionalField, parseQuery, queryText } from '../http/validate.ts'
 import { codeText, createSmsGateway } from '../sms/index.ts'
 
 export const BAD_PHONE = '手机号码格式不正确'
@@ -66,22 +66,15 @@ const loginQuery = z.object({ code: z.string().trim().min(1).max(32) })
 const selectOneQuery = z.object({ id: optionalField(idField()) })
 const updateQuery = z.object({ userId: optionalField(idField()) })
 
-function textOf(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name]
-  if (value === undefined) return ''
-  if (typeof value !== 'string') throw new ServiceError(400, `参数错误：${name}`)
-  return value
-}
-
 /** The profile fields of an update, checked; a refusal names what is wrong. */
 function readProfile(query: unknown): { nickname: string; sex: string; headimgurl: string } {
-  const nickname = textOf(query, 'userNickname').trim()
+  const nickname = queryText(query, 'userNickname').trim()
   if (nickname === '') throw new ServiceError(400, '昵称不能为空')
   // Counted in characters, not UTF-16 units, so a nickname of emoji is not cut short.
   if ([...nickname].length > 20) throw new ServiceError(400, '昵称不能超过20个字')
-  const sex = textOf(query, 'userSex').trim()
+  const sex = queryText(query, 'userSex').trim()
   if (!['', '1', '2'].includes(sex)) throw new ServiceError(400, '性别只能是男或女')
-  const headimgurl = textOf(query, 'userHeadimgurl').trim()
+  const headimgurl = queryText(query, 'userHeadimgurl').trim()
   // Only a picture the service itself stored may become an avatar.
   if (headimgurl !== '' && (!headimgurl.startsWith('/files/') || headimgurl.includes('..'))) {
     throw new ServiceError(400, '头像地址不正确')

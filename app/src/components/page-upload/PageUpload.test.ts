@@ -5,7 +5,7 @@ import { defineComponent, h, reactive } from 'vue'
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import { PageUpload } from '.'
 
@@ -26,7 +26,7 @@ beforeEach(() => {
 })
 
 const ignoreServiceFailures = (error: unknown) => {
-  if (!isServiceFailure(error)) throw error
+  ignoreServiceFailure(error)
 }
 
 /** The part inside a caller that holds the list, as a form does. */

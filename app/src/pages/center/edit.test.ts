@@ -6,7 +6,7 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) =
 vi.mock('@/platform/ui', () => ui)
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import { getStore, setStore } from '@/store'
 import Edit from './edit.vue'
@@ -36,7 +36,7 @@ beforeEach(() => {
 })
 
 const ignoreServiceFailures = (error: unknown) => {
-  if (!isServiceFailure(error)) throw error
+  ignoreServiceFailure(error)
 }
 
 function open(record: Record<string, unknown>): Promise<MountedPage> {

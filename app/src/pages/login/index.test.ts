@@ -8,7 +8,7 @@ const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => undefined), routerTo
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 import { getStore } from '@/store'
 import Login from './index.vue'
 
@@ -40,7 +40,7 @@ afterEach(() => {
 
 // Handlers let a failed operation travel on to the app's error handler, as the app does.
 const ignoreServiceFailures = (error: unknown) => {
-  if (!isServiceFailure(error)) throw error
+  ignoreServiceFailure(error)
 }
 
 const open = (query: Record<string, string> = {}): Promise<MountedPage> =>

@@ -7,7 +7,7 @@ const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 import { setStore } from '@/store'
 import PhotoAdd from './add.vue'
 
@@ -42,7 +42,7 @@ afterEach(() => {
 })
 
 const ignoreServiceFailures = (error: unknown) => {
-  if (!isServiceFailure(error)) throw error
+  ignoreServiceFailure(error)
 }
 
 async function open(): Promise<MountedPage> {

@@ -7,7 +7,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), naviga
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import { setStore } from '@/store'
 import Photos from './index.vue'
@@ -58,7 +58,7 @@ afterEach(() => {
 })
 
 const ignoreServiceFailures = (error: unknown) => {
-  if (!isServiceFailure(error)) throw error
+  ignoreServiceFailure(error)
 }
 
 async function open(): Promise<MountedPage> {

@@ -10,7 +10,7 @@ import { installFakeService, type FakeService } from '@/components/map/test-serv
 import { bus } from '@/platform/events'
 import { useLocationProvider, type GeoPosition } from '@/platform/location'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
-import { isServiceFailure } from '@/service/client'
+import { ignoreServiceFailure } from '@/service/client'
 import RouteList from './index.vue'
 
 let service: FakeService
@@ -42,7 +42,7 @@ async function settle() {
 
 // A failed operation travels on to the app's error handler, as in the app.
 const ignoreServiceFailures = (error: unknown) => {
-  if (!isServiceFailure(error)) throw error
+  ignoreServiceFailure(error)
 }
 
 async function open(): Promise<MountedPage> {
