@@ -42,6 +42,7 @@ export default defineConfig({
       RATE_LIMIT_MAX: '0',
       // Every journey logs in from 127.0.0.1.
       SMS_ADDRESS_HOURLY_MAX: '0',
+      SMS_PHONE_DAILY_MAX: '0',
       LOG_LEVEL: 'warn'
     }
   }

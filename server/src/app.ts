@@ -11,6 +11,7 @@ import { installCors } from './http/cors.ts'
 import { ServiceError } from './http/envelope.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
+import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
 import { installMicrocache } from './http/microcache.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
@@ -47,7 +48,7 @@ export function buildApp(settings: Settings, { db, logStream }: BuildOptions): F
       errorResponseBuilder: () => new ServiceError(429, RATE_LIMITED)
     })
   }
-  app.register(authPlugin, { settings })
+  app.register(authPlugin, { settings, db })
   installMicrocache(app)
 
   app.register(
@@ -56,7 +57,7 @@ export function buildApp(settings: Settings, { db, logStream }: BuildOptions): F
       // Unknown reads end here rather than in the app's file lookup (other methods have no route there).
       api.get('/*', (_request, reply) => reply.callNotFound())
     },
-    { prefix: '/cityServer' }
+    { prefix: API_PREFIX }
   )
 
   // The stand-in for the outside weather service sits beside the service, not under it.
@@ -68,7 +69,7 @@ export function buildApp(settings: Settings, { db, logStream }: BuildOptions): F
 
 function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {
   // The data folder (uploads, files the seed generates) first, the committed media behind it.
-  for (const [prefix, folder] of [['/cityServer/files/', 'files'], ['/wp/', 'wp']]) {
+  for (const [prefix, folder] of [[FILES_PREFIX, 'files'], [WP_PREFIX, 'wp']]) {
     const written = join(dataDir, folder)
     mkdirSync(written, { recursive: true })
     app.register(fastifyStatic, {

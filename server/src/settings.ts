@@ -26,6 +26,8 @@ export interface Settings {
   smsHttpToken: string | null
   /** SMS codes one client address may ask for per hour; 0 switches the cap off. */
   smsAddressHourlyMax: number
+  /** SMS codes one phone may receive in 24 hours; 0 switches the cap off. */
+  smsPhoneDailyMax: number
   /** Origins allowed to call the service from another site; empty means same origin only. */
   corsOrigins: string[]
   /** Requests per minute per client address; 0 switches the limiter off. */
@@ -85,6 +87,7 @@ const envSchema = z
     SMS_HTTP_URL: httpUrl.optional(),
     SMS_HTTP_TOKEN: z.string().optional(),
     SMS_ADDRESS_HOURLY_MAX: integer(0, 1_000_000).default(10),
+    SMS_PHONE_DAILY_MAX: integer(0, 1_000_000).default(10),
     CORS_ORIGINS: z
       .string()
       .default('')
@@ -124,6 +127,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsHttpUrl: values.SMS_HTTP_URL ?? null,
     smsHttpToken: values.SMS_HTTP_TOKEN ?? null,
     smsAddressHourlyMax: values.SMS_ADDRESS_HOURLY_MAX,
+    smsPhoneDailyMax: values.SMS_PHONE_DAILY_MAX,
     corsOrigins: values.CORS_ORIGINS,
     rateLimitMax: values.RATE_LIMIT_MAX,
     uploadMaxBytes: values.UPLOAD_MAX_BYTES,

@@ -5,14 +5,17 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
-import { issueToken } from './http/auth.ts'
 import { loadSettings, type Settings } from './settings.ts'
+import { userIdOfPhone } from './db/repositories/users.ts'
+import { issueToken } from './http/auth.ts'
 
 export interface TestApp extends OpenDatabase {
   app: FastifyInstance
   settings: Settings
-  /** A valid session token of this app for the user. */
+  /** A valid session token of this app for the user (who must exist to pass a protected route). */
   tokenFor(userId: number): Promise<string>
+  /** A user of the phone number, created when new, with a valid session token. */
+  userWith(phone: string): Promise<{ userId: number; token: string }>
   /** Closes the app and the database and removes the data folder. */
   cleanup(): Promise<void>
 }
@@ -38,11 +41,20 @@ export async function createTestApp({ settings: overrides = {}, logStream }: Tes
     throw error
   }
   const app = buildApp(settings, { db: database.db, logStream })
+  // Signed at the user's current version, without waiting for the app to be ready.
+  const tokenFor = async (userId: number) => {
+    const row = await database.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
+    return issueToken(settings, userId, row?.token_version ?? 0)
+  }
   return {
     ...database,
     app,
     settings,
-    tokenFor: (userId) => issueToken(settings, userId),
+    tokenFor,
+    userWith: async (phone) => {
+      const userId = await userIdOfPhone(database.db, phone)
+      return { userId, token: await tokenFor(userId) }
+    },
     cleanup: async () => {
       await app.close()
       await database.close()

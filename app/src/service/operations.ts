@@ -21,6 +21,7 @@ export const operations = {
   getSmsCode: ['GET', paths.getSmsCodeUrl],
   updateInfo: ['GET', paths.updateInfoUrl],
   getInfo: ['GET', paths.getInfoUrl],
+  logout: ['GET', paths.logoutUrl],
   getAddressList: ['GET', paths.addressListUrl],
   createAddress: ['POST', paths.addressCreateUrl],
   getAddressInfo: ['GET', paths.getAddressUrl],

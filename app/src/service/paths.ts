@@ -18,6 +18,7 @@ export const paths = {
   getSmsCodeUrl: '/verification/getSmsCode',
   updateInfoUrl: '/parkUser/update',
   getInfoUrl: '/parkUser/selectOne',
+  logoutUrl: '/parkUser/logout',
   addressListUrl: '/address/list',
   addressCreateUrl: '/address/create',
   getAddressUrl: '/address/get',

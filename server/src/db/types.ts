@@ -15,6 +15,15 @@ export interface UsersTable {
   user_sex: Generated<string>
   /** Local time as "YYYY-MM-DD HH:mm:ss". */
   create_time: Generated<string>
+  /** Raised to end every session of the user at once. */
+  token_version: Generated<number>
+}
+
+/** A session ended by its log-out; kept until its token's expiry (epoch seconds). */
+export interface EndedSessionsTable {
+  jti: string
+  user_id: number
+  expires_at: number
 }
 
 /** A news article (3), travel guide (2) or activity (1). Times are local "YYYY-MM-DD HH:mm:ss", days "YYYY-MM-DD". */
@@ -193,6 +202,7 @@ export interface ParkUserPicturesTable {
 export interface Database {
   meta: MetaTable
   users: UsersTable
+  ended_sessions: EndedSessionsTable
   parks: ParksTable
   park_places: ParkPlacesTable
   park_layers: ParkLayersTable

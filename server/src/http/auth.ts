@@ -1,6 +1,15 @@
 // Session tokens and the check that protects the operations needing a logged-in user.
-import type { FastifyPluginAsync } from 'fastify'
+//
+// A token is signed (HS256) and carries the user, an expiry, its own id (`jti`, so that one
+// session can be ended) and the user's token version (`ver`, so that all of a user's sessions
+// end at once). A protected request passes only while the user exists, the version still
+// matches and the session was not ended; that answer is kept for a few seconds per token in
+// bounded memory, so that a busy session does not cost a signature check and a read each time.
+import { randomUUID } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { SignJWT, jwtVerify } from 'jose'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { ServiceError } from './envelope.ts'
 
@@ -13,6 +22,9 @@ declare module 'fastify' {
     /** The route answers only requests with a valid `jwt` header. */
     auth?: boolean
   }
+  interface FastifyInstance {
+    sessions: Sessions
+  }
 }
 
 export const SESSION_EXPIRED = '登录信息失效，请重新登录'
@@ -21,28 +33,47 @@ const encoder = new TextEncoder()
 
 type TokenSettings = Pick<Settings, 'jwtSecret' | 'jwtExpiresIn'>
 
-export async function issueToken(settings: TokenSettings, userId: number): Promise<string> {
+/** What a genuine, unexpired token says. */
+export interface TokenClaims {
+  userId: number
+  /** The session's own id. */
+  jti: string
+  /** The user's token version when it was issued. */
+  ver: number
+  /** Expiry, epoch seconds. */
+  exp: number
+}
+
+export async function issueToken(settings: TokenSettings, userId: number, version = 0): Promise<string> {
   const now = Math.floor(Date.now() / 1000)
-  return new SignJWT()
+  return new SignJWT({ ver: version })
     .setProtectedHeader({ alg: ALGORITHM })
     .setSubject(String(userId))
+    .setJti(randomUUID())
     .setIssuedAt(now)
     .setExpirationTime(now + settings.jwtExpiresIn)
     .sign(encoder.encode(settings.jwtSecret))
 }
 
-/** The user id a token stands for, or null when it is malformed, forged or expired. */
-export async function verifyToken(settings: Pick<Settings, 'jwtSecret'>, token: string): Promise<number | null> {
+/** The claims of a token, or null when it is malformed, forged or expired. */
+export async function readToken(settings: Pick<Settings, 'jwtSecret'>, token: string): Promise<TokenClaims | null> {
   try {
     const { payload } = await jwtVerify(token, encoder.encode(settings.jwtSecret), {
       algorithms: [ALGORITHM],
-      requiredClaims: ['exp', 'sub']
+      requiredClaims: ['exp', 'sub', 'jti']
     })
     const userId = /^[1-9]\d{0,15}$/.test(payload.sub ?? '') ? Number(payload.sub) : NaN
-    return Number.isSafeInteger(userId) ? userId : null
+    const ver = payload.ver ?? 0
+    if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(ver) || typeof payload.jti !== 'string') return null
+    return { userId, jti: payload.jti, ver: ver as number, exp: payload.exp as number }
   } catch {
     return null
   }
+}
+
+/** The user id a token stands for, or null when it is malformed, forged or expired. */
+export async function verifyToken(settings: Pick<Settings, 'jwtSecret'>, token: string): Promise<number | null> {
+  return (await readToken(settings, token))?.userId ?? null
 }
 
 /** The user of a protected request; throws the expired-session refusal for any other. */
@@ -51,14 +82,106 @@ export function requireUser(request: { userId: number | null }): number {
   return request.userId
 }
 
-const auth: FastifyPluginAsync<{ settings: TokenSettings }> = async (app, { settings }) => {
+/** The token a request carries in its `jwt` header, or ''. */
+export function tokenOf(request: Pick<FastifyRequest, 'headers'>): string {
+  const header = request.headers.jwt
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+export interface SessionOptions {
+  /** How long a token's answer is trusted before the database is asked again. */
+  recheckMs?: number
+  /** Most tokens kept. */
+  maxEntries?: number
+  now?: () => number
+}
+
+interface Checked {
+  claims: TokenClaims
+  checkedAt: number
+}
+
+/** The sessions of the service: which tokens still open a protected operation. */
+export class Sessions {
+  private readonly checked = new Map<string, Checked>()
+  private readonly recheckMs: number
+  private readonly maxEntries: number
+  private readonly now: () => number
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: TokenSettings,
+    { recheckMs = 15_000, maxEntries = 10_000, now = Date.now }: SessionOptions = {}
+  ) {
+    this.recheckMs = recheckMs
+    this.maxEntries = maxEntries
+    this.now = now
+  }
+
+  /** A new session of the user, at the user's current token version. */
+  async issue(userId: number): Promise<string> {
+    const row = await this.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
+    return issueToken(this.settings, userId, row?.token_version ?? 0)
+  }
+
+  /** The user a token opens protected operations for, or null. */
+  async userOf(token: string): Promise<number | null> {
+    if (!token) return null
+    const now = this.now()
+    const known = this.checked.get(token)
+    if (known && known.claims.exp * 1000 > now && now - known.checkedAt < this.recheckMs) return known.claims.userId
+    // Only a token whose signature held is remembered, so forged ones cannot fill the memory.
+    const claims = known && known.claims.exp * 1000 > now ? known.claims : await readToken(this.settings, token)
+    if (!claims || claims.exp * 1000 <= now || !(await this.stillOpen(claims))) {
+      this.checked.delete(token)
+      return null
+    }
+    this.checked.delete(token)
+    if (this.checked.size >= this.maxEntries) this.checked.delete(this.checked.keys().next().value as string)
+    this.checked.set(token, { claims, checkedAt: now })
+    return claims.userId
+  }
+
+  private async stillOpen({ userId, ver, jti }: TokenClaims): Promise<boolean> {
+    const user = await this.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
+    if (!user || user.token_version !== ver) return false
+    const ended = await this.db.selectFrom('ended_sessions').select('jti').where('jti', '=', jti).executeTakeFirst()
+    return !ended
+  }
+
+  /** Ends the session of one token (log-out). Returns whether the token was a genuine one. */
+  async end(token: string): Promise<boolean> {
+    const claims = await readToken(this.settings, token)
+    this.checked.delete(token)
+    if (!claims) return false
+    const nowSeconds = Math.floor(this.now() / 1000)
+    await this.db.deleteFrom('ended_sessions').where('expires_at', '<', nowSeconds).execute()
+    await this.db
+      .insertInto('ended_sessions')
+      .values({ jti: claims.jti, user_id: claims.userId, expires_at: claims.exp })
+      .onConflict((oc) => oc.column('jti').doNothing())
+      .execute()
+    return true
+  }
+
+  /** Ends every session of a user at once, on every device. */
+  async endAll(userId: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+      .where('user_id', '=', userId)
+      .execute()
+    for (const [token, entry] of this.checked) if (entry.claims.userId === userId) this.checked.delete(token)
+  }
+}
+
+const auth: FastifyPluginAsync<{ settings: TokenSettings; db: Kysely<Database> }> = async (app, { settings, db }) => {
+  app.decorate('sessions', new Sessions(db, settings))
   app.decorateRequest('userId', null)
   // After the rate limiter (onRequest), so floods of bad tokens are still counted.
   app.addHook('preValidation', async (request) => {
     if (!request.routeOptions.config.auth) return
-    const header = request.headers.jwt
-    const token = typeof header === 'string' ? header.trim() : ''
-    request.userId = token ? await verifyToken(settings, token) : null
+    request.userId = await app.sessions.userOf(tokenOf(request))
     requireUser(request)
   })
 }

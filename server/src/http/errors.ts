@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ServiceError } from './envelope.ts'
+import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './prefix.ts'
 import { refusalOf } from './validate.ts'
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
@@ -33,8 +34,7 @@ const KNOWN_REFUSALS: Record<string, Refusal> = {
   FST_STATIC_FORBIDDEN_PATH: { code: 403, msg: '禁止访问' }
 }
 
-const API_PREFIX = '/cityServer'
-const FILE_PREFIXES = [`${API_PREFIX}/files/`, '/wp/']
+const FILE_PREFIXES = [FILES_PREFIX, WP_PREFIX]
 
 const pathOf = (url: string) => url.split('?', 1)[0]
 const isFilePath = (path: string) => FILE_PREFIXES.some((prefix) => path.startsWith(prefix))

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Selectable } from 'kysely'
 import { z } from 'zod'
+import * as content from '../db/repositories/content.ts'
 import type { ContentsTable } from '../db/types.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged, readPaging } from '../http/paging.ts'
@@ -51,48 +52,20 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/open/content/page', { config: { publicCache: true } }, async (request) => {
     const { type } = parseQuery(pageQuery, request.query)
-    const { limit, offset } = readPaging(request.query)
-    const rows = await db
-      .selectFrom('contents')
-      .select(['content_id', 'content_type', 'title', 'summary', 'send_time', 'main_picture', 'recommend_name', 'activity_start_time', 'activity_end_time', 'activity_address'])
-      .where('content_type', '=', type as ContentRow['content_type'])
-      .orderBy('send_time', 'desc')
-      .orderBy('content_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    const { total } = await db
-      .selectFrom('contents')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('content_type', '=', type as ContentRow['content_type'])
-      .executeTakeFirstOrThrow()
-    return ok(paged(rows.map(contentRecord), Number(total)))
+    const { values, total } = await content.contentPage(db, type as ContentRow['content_type'], readPaging(request.query))
+    return ok(paged(values.map(contentRecord), total))
   })
 
   app.get('/open/content/get', { config: { publicCache: true } }, async (request) => {
     const { contentId } = parseQuery(detailQuery, request.query)
-    const row = await db.selectFrom('contents').selectAll().where('content_id', '=', contentId).executeTakeFirst()
+    const row = await content.findContent(db, contentId)
     if (!row) throw new ServiceError(404, '内容不存在')
     return ok(contentRecord(row))
   })
 
   app.get('/open/homePagePush/page', { config: { publicCache: true } }, async (request) => {
     const { type } = parseQuery(pushQuery, request.query)
-    const { limit, offset } = readPaging(request.query)
-    const base = db
-      .selectFrom('home_page_pushes as p')
-      .innerJoin('contents as c', 'c.content_id', 'p.content_id')
-      .where('p.push_type', '=', type as 1 | 2)
-      // The news box shows news, the cards activities and guides, whatever was pushed.
-      .where('c.content_type', type === 1 ? '=' : '<>', CONTENT_TYPES.news)
-    const rows = await base
-      .select(['c.content_id', 'c.title', 'c.main_picture', 'c.content_type', 'p.type_as_text'])
-      .orderBy('p.sort')
-      .orderBy('p.push_id')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const { values: rows, total } = await content.pushPage(db, type as 1 | 2, CONTENT_TYPES.news, readPaging(request.query))
     const values = rows.map((row) =>
       type === 1
         ? { contentId: row.content_id, title: row.title }
@@ -104,19 +77,19 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
             typeName: TYPE_NAMES[row.content_type]
           }
     )
-    return ok(paged(values, Number(total)))
+    return ok(paged(values, total))
   })
 
   app.get('/open/information/get', { config: { publicCache: true } }, async (request) => {
     const { keyCode } = parseQuery(informationQuery, request.query)
-    const row = await db.selectFrom('information').select(['key_code', 'content']).where('key_code', '=', keyCode).executeTakeFirst()
+    const row = await content.findInformation(db, keyCode)
     if (!row) throw new ServiceError(404, '信息不存在')
     return ok({ keyCode: row.key_code, content: row.content })
   })
 
   app.get('/open/plant/get', { config: { publicCache: true } }, async (request) => {
     const { id } = parseQuery(plantQuery, request.query)
-    const row = await db.selectFrom('plants').selectAll().where('plant_id', '=', id).executeTakeFirst()
+    const row = await content.findPlant(db, id)
     if (!row) throw new ServiceError(404, '未找到该植物信息')
     return ok({
       plantId: row.plant_id,
@@ -129,19 +102,17 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/open/panoramic/page', async (request) => {
-    const { limit, offset } = readPaging(request.query)
-    const rows = await db.selectFrom('panoramas').selectAll().orderBy('sort').orderBy('panoramic_id').limit(limit).offset(offset).execute()
-    const { total } = await db.selectFrom('panoramas').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const { values, total } = await content.panoramaPage(db, readPaging(request.query))
     const fallbackHost = `${app.settings.host}:${app.settings.port}`
     return ok(
       paged(
-        rows.map((row) => ({
+        values.map((row) => ({
           panoramicId: row.panoramic_id,
           panoramicName: row.panoramic_name,
           mainPicture: row.main_picture,
           linkAddress: absolute(request, row.link_address, fallbackHost)
         })),
-        Number(total)
+        total
       )
     )
   })

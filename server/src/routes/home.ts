@@ -1,6 +1,7 @@
 // The home page's own operations: the banner carousels and the live visitor density of the parks.
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
+import { densityParks, wheelsOfType } from '../db/repositories/home.ts'
 import { ok } from '../http/envelope.ts'
 import { intField, parseQuery } from '../http/validate.ts'
 
@@ -9,13 +10,7 @@ const wheelQuery = z.object({ wheelType: intField() })
 export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/open/commonCmsWheel/getWheelByType', { config: { publicCache: true } }, async (request) => {
     const { wheelType } = parseQuery(wheelQuery, request.query)
-    const rows = await app.db
-      .selectFrom('home_wheels')
-      .selectAll()
-      .where('wheel_type', '=', wheelType)
-      .orderBy('sort')
-      .orderBy('wheel_pic_id')
-      .execute()
+    const rows = await wheelsOfType(app.db, wheelType)
     return ok({
       wheelType,
       picList: rows.map((row) => ({
@@ -31,7 +26,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/open/parkPark/getPersonnelDensity', { config: { publicCache: true } }, async () => {
-    const parks = await app.db.selectFrom('parks').select(['park_id', 'park_name']).orderBy('sort').orderBy('park_id').execute()
+    const parks = await densityParks(app.db)
     const now = new Date()
     return ok(parks.map((park) => ({ parkId: park.park_id, parkName: park.park_name, densityPer: densityPer(park.park_id, now) })))
   })

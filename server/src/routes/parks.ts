@@ -1,11 +1,14 @@
 // The scenic areas: parks, their guide-map layers and places, and the recommended routes.
 import type { FastifyPluginAsync } from 'fastify'
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { z } from 'zod'
-import type { ParkLayersTable, ParkPlacesTable, ParkRoutesTable, ParksTable } from '../db/types.ts'
+import * as parks from '../db/repositories/parks.ts'
+import type { ParkLayersTable, ParkPlacesTable, ParksTable } from '../db/types.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { paged, readPaging, type Paging } from '../http/paging.ts'
+import { optionalPaging, paged, readPaging } from '../http/paging.ts'
 import { idField, intField, optionalField, parseQuery, textField } from '../http/validate.ts'
+
+export { containsPattern } from '../db/search.ts'
 
 const parkQuery = z.object({ parkId: idField() })
 const idQuery = z.object({ id: idField() })
@@ -18,19 +21,6 @@ const placePageQuery = z.object({
   placeType: optionalField(intField({ min: 1, max: 2 })),
   placeName: optionalField(textField({ max: 50 }))
 })
-
-const PAGING_FIELDS = ['page', 'limit', 'pageNum', 'pageSize']
-
-/** The page asked for, or null when the query names no paging field (then the whole list goes out). */
-function optionalPaging(query: unknown): Paging | null {
-  const fields = (query ?? {}) as Record<string, unknown>
-  return PAGING_FIELDS.some((name) => fields[name] !== undefined && fields[name] !== '') ? readPaging(query) : null
-}
-
-/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally (escape "\"). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 function parkRecord(row: Selectable<ParksTable>) {
   return {
@@ -84,7 +74,7 @@ function layerRecord(row: Selectable<ParkLayersTable>) {
   }
 }
 
-function routeRecord(row: Selectable<ParkRoutesTable> & { place_count: number | null }) {
+function routeRecord(row: parks.RouteRow) {
   return {
     routeId: row.route_id,
     parkId: row.park_id,
@@ -101,49 +91,28 @@ function routeRecord(row: Selectable<ParkRoutesTable> & { place_count: number | 
 export const parkRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  const routesWithCount = () =>
-    db
-      .selectFrom('park_routes as r')
-      .selectAll('r')
-      .select((eb) =>
-        eb
-          .selectFrom('park_route_marks as m')
-          .whereRef('m.route_id', '=', 'r.route_id')
-          .select(eb.fn.countAll<number>().as('n'))
-          .as('place_count')
-      )
-
   app.get('/open/parkPark/list', { config: { publicCache: true } }, async () => {
-    const rows = await db.selectFrom('parks').selectAll().orderBy('sort').orderBy('park_id').execute()
-    return ok(rows.map(parkRecord))
+    return ok((await parks.listParks(db)).map(parkRecord))
   })
 
   app.get('/open/parkPark/get', { config: { publicCache: true } }, async (request) => {
     const { parkId } = parseQuery(parkQuery, request.query)
-    const row = await db.selectFrom('parks').selectAll().where('park_id', '=', parkId).executeTakeFirst()
+    const row = await parks.findPark(db, parkId)
     if (!row) throw new ServiceError(404, '景区不存在')
     return ok(parkRecord(row))
   })
 
   app.get('/open/parkMapRoute/list', { config: { publicCache: true } }, async (request) => {
     const { parkId } = parseQuery(routeListQuery, request.query)
-    const paging = optionalPaging(request.query)
-    let query = routesWithCount().where('r.park_id', '=', parkId).orderBy('r.sort').orderBy('r.route_id')
-    if (paging) query = query.limit(paging.limit).offset(paging.offset)
-    const rows = await query.execute()
+    const rows = await parks.routesOfPark(db, parkId, optionalPaging(request.query))
     return ok(rows.map(routeRecord))
   })
 
   app.get('/open/parkMapRoute/get', { config: { publicCache: true } }, async (request) => {
     const { id } = parseQuery(idQuery, request.query)
-    const row = await routesWithCount().where('r.route_id', '=', id).executeTakeFirst()
+    const row = await parks.findRoute(db, id)
     if (!row) throw new ServiceError(404, '路线不存在')
-    const marks = await db
-      .selectFrom('park_route_marks')
-      .select(['route_mark_id', 'route_mark_lat', 'route_mark_lng', 'route_mark_title', 'place_id'])
-      .where('route_id', '=', id)
-      .orderBy('seq')
-      .execute()
+    const marks = await parks.marksOfRoute(db, id)
     return ok({
       ...routeRecord(row),
       placeList: marks.map((m) => ({
@@ -158,54 +127,26 @@ export const parkRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/open/parkMapPlace/page', { config: { publicCache: true } }, async (request) => {
     const { parkId, placeType, placeName } = parseQuery(placePageQuery, request.query)
-    const { limit, offset } = readPaging(request.query)
-    let base = db.selectFrom('park_places as p').innerJoin('parks as k', 'k.park_id', 'p.park_id')
-    if (parkId !== undefined) base = base.where('p.park_id', '=', parkId)
-    if (placeType !== undefined) base = base.where('p.place_type', '=', placeType as 1 | 2)
-    if (placeName) base = base.where(sql<boolean>`p.place_name like ${containsPattern(placeName)} escape '\\'`)
-    const rows = await base
-      .selectAll('p')
-      .orderBy('k.sort')
-      .orderBy('p.park_id')
-      .orderBy('p.sort')
-      .orderBy('p.place_id')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    return ok(paged(rows.map(placeRecord), Number(total)))
+    const { values, total } = await parks.placePage(db, { parkId, placeType: placeType as 1 | 2 | undefined, placeName }, readPaging(request.query))
+    return ok(paged(values.map(placeRecord), total))
   })
 
   app.get('/open/parkMapPlace/get', { config: { publicCache: true } }, async (request) => {
     const { id } = parseQuery(idQuery, request.query)
-    const row = await db.selectFrom('park_places').selectAll().where('place_id', '=', id).executeTakeFirst()
+    const row = await parks.findPlace(db, id)
     if (!row) throw new ServiceError(404, '景点不存在')
     return ok(placeRecord(row))
   })
 
   app.get('/open/commonLayer/page', { config: { publicCache: true } }, async (request) => {
     const { parkId } = parseQuery(layerQuery, request.query)
-    const paging = optionalPaging(request.query)
-    let base = db.selectFrom('park_layers')
-    if (parkId !== undefined) base = base.where('park_id', '=', parkId)
-    let rows = base.selectAll().orderBy('park_id').orderBy('sort').orderBy('layer_id')
-    if (paging) rows = rows.limit(paging.limit).offset(paging.offset)
-    const values = (await rows.execute()).map(layerRecord)
-    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    return ok(paged(values, Number(total)))
+    const { values, total } = await parks.layerPage(db, parkId, optionalPaging(request.query))
+    return ok(paged(values.map(layerRecord), total))
   })
 
   app.get('/open/parkMapPlace/listByLayer', { config: { publicCache: true } }, async (request) => {
     const { layerId, parkId } = parseQuery(byLayerQuery, request.query)
-    let query = db
-      .selectFrom('park_layer_places as lp')
-      .innerJoin('park_places as p', 'p.place_id', 'lp.place_id')
-      .innerJoin('park_layers as l', 'l.layer_id', 'lp.layer_id')
-      .selectAll('p')
-      .where('lp.layer_id', '=', layerId)
     // A layer belongs to one park: asking for it with another park's id finds nothing.
-    if (parkId !== undefined) query = query.where('l.park_id', '=', parkId).where('p.park_id', '=', parkId)
-    const rows = await query.orderBy('lp.sort').orderBy('p.place_id').execute()
-    return ok(rows.map(placeRecord))
+    return ok((await parks.placesOfLayer(db, layerId, parkId)).map(placeRecord))
   })
 }

@@ -8,7 +8,8 @@ let myToken: string
 let parkA: number
 let parkB: number
 
-const PIC = '/files/upload/202606/aa.png'
+const PIC = '/files/upload/202606/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
+const PIC2 = '/files/upload/202606/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg'
 
 async function get(url: string, jwt?: string) {
   const res = await t.app.inject({ url: `/cityServer${url}`, headers: jwt ? { jwt } : {} })
@@ -42,29 +43,41 @@ beforeEach(async () => {
 
 describe('createParkUserPicture', () => {
   it('stores the report for the token user and answers its id', async () => {
-    const body = await get(createUrl({ pictureTitle: '  长椅坏了  ', pictureUrl: `${PIC},/files/upload/202606/bb.jpg` }), myToken)
+    const body = await get(createUrl({ pictureTitle: '  长椅坏了  ', pictureUrl: `${PIC},${PIC2}` }), myToken)
     expect(body).toEqual({ code: 200, msg: '发布成功', data: { pictureId: expect.any(Number) } })
     const row = await t.db.selectFrom('park_user_pictures').selectAll().executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ picture_id: body.data.pictureId, user_id: me, park_id: parkA, picture_title: '长椅坏了', picture_url: `${PIC},/files/upload/202606/bb.jpg`, picture_type: '' })
+    expect(row).toMatchObject({ picture_id: body.data.pictureId, user_id: me, park_id: parkA, picture_title: '长椅坏了', picture_url: `${PIC},${PIC2}`, picture_type: '' })
     expect(row.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
   it.each([
     ['another user as wxId', () => ({ wxId: other }), 403, '无权替其他用户发布'],
-    ['no wxId', () => ({ wxId: '' }), 403, '无权替其他用户发布'],
+    ['a wxId that is no number', () => ({ wxId: '1 or 1=1' }), 400, '参数错误：wxId'],
     ['an unknown park', () => ({ parkId: 999999 }), 400, '景区不存在'],
     ['a park id that is no number', () => ({ parkId: '1 or 1=1' }), 400, '景区不存在'],
     ['a blank text', () => ({ pictureTitle: '   ' }), 400, '内容不能为空'],
-    ['a text of 501 characters', () => ({ pictureTitle: '字'.repeat(501) }), 400, '内容不能超过500字'],
+    ['a text of 501 characters', () => ({ pictureTitle: '字'.repeat(501) }), 400, '内容不能超过500个字'],
     ['no picture', () => ({ pictureUrl: '' }), 400, '图片地址无效'],
     ['eleven pictures', () => ({ pictureUrl: Array(11).fill(PIC).join(',') }), 400, '图片地址无效'],
     ['a path outside the uploads', () => ({ pictureUrl: '/files/parks/1.jpg' }), 400, '图片地址无效'],
     ['a path climbing out', () => ({ pictureUrl: '/files/upload/../../etc/passwd' }), 400, '图片地址无效'],
     ['a full address', () => ({ pictureUrl: 'https://evil.example/files/upload/a.png' }), 400, '图片地址无效'],
+    ['an upload path of a name the upload never gives', () => ({ pictureUrl: '/files/upload/202606/a.png.html' }), 400, '图片地址无效'],
+    ['a text of zero-width spaces only', () => ({ pictureTitle: '\u200b\u200b\ufeff' }), 400, '内容不能为空'],
     ['an empty path between commas', () => ({ pictureUrl: `${PIC},,${PIC}` }), 400, '图片地址无效']
   ])('refuses %s and stores nothing', async (_name, fields, code, msg) => {
     expect(await get(createUrl(fields()), myToken)).toMatchObject({ code, msg })
     expect(await t.db.selectFrom('park_user_pictures').selectAll().execute()).toEqual([])
+  })
+
+  it('takes the poster from the token when no wxId is sent', async () => {
+    expect((await get(createUrl({ wxId: '' }), myToken)).code).toBe(200)
+    expect(await t.db.selectFrom('park_user_pictures').select('user_id').execute()).toEqual([{ user_id: me }])
+  })
+
+  it('keeps the line breaks of a report text', async () => {
+    await get(createUrl({ pictureTitle: '第一行\r\n第二行' }), myToken)
+    expect((await t.db.selectFrom('park_user_pictures').select('picture_title').executeTakeFirstOrThrow()).picture_title).toBe('第一行\n第二行')
   })
 
   it('accepts 500 characters (emoji counted as one) and ten pictures', async () => {

@@ -93,10 +93,24 @@ describe('getSmsCode', () => {
   it('should send at most ten codes an hour to one client address', async () => {
     for (let i = 0; i < 10; i++) expect((await requestCode(`1390000000${i}`, { from: '10.0.0.7' })).body.code).toBe(200)
 
-    expect((await requestCode('13911111111', { from: '10.0.0.7' })).body).toMatchObject({ code: 429, msg: '今日获取验证码次数过多，请稍后再试' })
+    expect((await requestCode('13911111111', { from: '10.0.0.7' })).body).toMatchObject({ code: 429, msg: '获取验证码次数过多，请一小时后再试' })
     expect((await requestCode('13911111111', { from: '10.0.0.8' })).body.code).toBe(200)
     vi.setSystemTime(START.getTime() + 3_600_001)
     expect((await requestCode('13922222222', { from: '10.0.0.7' })).body.code).toBe(200)
+  })
+
+  it('should send at most the daily number of codes to one phone in 24 hours, from any address', async () => {
+    await t.cleanup()
+    t = await createTestApp({ settings: { smsGateway: 'outbox', smsPhoneDailyMax: 3 } })
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(START.getTime() + i * 61_000)
+      expect((await requestCode(PHONE, { from: `10.0.1.${i}` })).body.code).toBe(200)
+    }
+    vi.setSystemTime(START.getTime() + 3 * 61_000)
+    expect((await requestCode(PHONE, { from: '10.0.1.9' })).body).toMatchObject({ code: 429, msg: '该手机号获取验证码次数过多，请24小时后再试' })
+    expect((await requestCode('13800000002', { from: '10.0.1.9' })).body.code).toBe(200)
+    vi.setSystemTime(START.getTime() + 86_400_001)
+    expect((await requestCode(PHONE, { from: '10.0.1.9' })).body.code).toBe(200)
   })
 
   it('should not cap an address when the cap is switched off', async () => {
@@ -145,6 +159,18 @@ describe('login', () => {
     const second = newestCode()
     if (first !== second) expect((await login(first)).body).toMatchObject({ code: 400, msg: '验证码错误' })
     expect((await login(second)).body.code).toBe(200)
+  })
+
+  it('should never let an older code log in once a newer one was sent or used', async () => {
+    await requestCode()
+    const first = newestCode()
+    vi.setSystemTime(START.getTime() + 60_000)
+    await requestCode()
+    const second = newestCode()
+    expect((await login(second)).body.code).toBe(200)
+    expect((await login(first)).body).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+    const live = await t.db.selectFrom('sms_codes').select('used').where('phone', '=', PHONE).execute()
+    expect(live.map((row) => row.used)).toEqual([1, 1])
   })
 
   it('should void a code after five wrong tries, even for the right code', async () => {
@@ -246,17 +272,17 @@ describe('updateInfo', () => {
   it('should save the own profile, trimmed, and reply with the fresh record', async () => {
     const { body } = await update({
       userId: String(own.user.userId),
-      userHeadimgurl: '/files/upload/202603/a.png',
+      userHeadimgurl: '/files/upload/202603/0123456789abcdef0123456789abcdef.png',
       userNickname: '  小松  ',
       userSex: '2'
     })
-    const fresh = { ...own.user, userNickname: '小松', userSex: '2', userHeadimgurl: '/files/upload/202603/a.png' }
+    const fresh = { ...own.user, userNickname: '小松', userSex: '2', userHeadimgurl: '/files/upload/202603/0123456789abcdef0123456789abcdef.png' }
     expect(body).toEqual({ code: 200, msg: '修改成功', data: fresh })
     expect((await get('/parkUser/selectOne', { jwt: own.jwt })).body.data).toEqual(fresh)
   })
 
   it('should clear the avatar and the sex when they are sent empty', async () => {
-    await update({ userHeadimgurl: '/files/upload/a.png', userNickname: '甲', userSex: '1' })
+    await update({ userHeadimgurl: '/files/upload/202603/0123456789abcdef0123456789abcdef.jpg', userNickname: '甲', userSex: '1' })
     const { body } = await update({ userId: String(own.user.userId), userHeadimgurl: '', userNickname: '甲', userSex: '' })
     expect(body.data).toMatchObject({ userHeadimgurl: '', userSex: '', userNickname: '甲' })
   })
@@ -278,6 +304,9 @@ describe('updateInfo', () => {
     ['an empty nickname', { userNickname: '' }, '昵称不能为空'],
     ['a nickname of spaces', { userNickname: '   ' }, '昵称不能为空'],
     ['no nickname', {}, '昵称不能为空'],
+    ['a nickname of zero-width spaces', { userNickname: '\u200b\u200c\u2060\ufeff' }, '昵称不能为空'],
+    ['a nickname of control characters and ideographic spaces', { userNickname: '\u0007\u001b\u3000' }, '昵称不能为空'],
+    ['a nickname of 21 characters hiding a zero-width space', { userNickname: '长'.repeat(20) + '\u200b长' }, '昵称不能超过20个字'],
     ['a nickname of 21 characters', { userNickname: '长'.repeat(21) }, '昵称不能超过20个字'],
     ['the sex "3"', { userNickname: '甲', userSex: '3' }, undefined],
     ['the sex "男"', { userNickname: '甲', userSex: '男' }, undefined],
@@ -290,6 +319,10 @@ describe('updateInfo', () => {
     expect(body.code).toBe(400)
     if (msg) expect(body.msg).toBe(msg)
     expect((await get('/parkUser/selectOne', { jwt: own.jwt })).body.data).toEqual(own.user)
+  })
+
+  it('should store a nickname without the invisible characters around and inside it', async () => {
+    expect((await update({ userNickname: '\u202e小\u200b松\u0000' })).body.data.userNickname).toBe('小松')
   })
 
   it('should take a nickname of exactly 20 characters, emoji counted as one', async () => {

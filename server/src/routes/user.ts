@@ -1,24 +1,29 @@
-// Accounts: SMS login codes, the login itself, and the logged-in user's own record.
+// Accounts: SMS login codes, the login itself, the logged-in user's own record and log-out.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely, Selectable } from 'kysely'
 import { z } from 'zod'
-import type { Database, UsersTable } from '../db/types.ts'
-import { issueToken, requireUser, SESSION_EXPIRED } from '../http/auth.ts'
+import { findLoginRecord, updateProfile, userIdOfPhone, type Profile } from '../db/repositories/users.ts'
+import * as sms from '../db/repositories/sms.ts'
+import { requireUser, SESSION_EXPIRED, tokenOf } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { idField, intField, optionalField, parseQuery, queryText } from '../http/validate.ts'
+import { checkSentUser } from '../http/owner.ts'
+import { intField, optionalField, parseQuery, storedPicture, textOf } from '../http/validate.ts'
 import { codeText, createSmsGateway } from '../sms/index.ts'
+
+export { findLoginRecord, loginRecordOf, type LoginRecord } from '../db/repositories/users.ts'
 
 export const BAD_PHONE = '手机号码格式不正确'
 export const CODE_SENT = '验证码已发送'
 export const CODE_EXPIRED = '验证码已失效，请重新获取'
 export const CODE_WRONG = '验证码错误'
 export const CODE_TRIED_OUT = '验证码错误次数过多，请重新获取'
-export const ADDRESS_CAPPED = '今日获取验证码次数过多，请稍后再试'
+export const ADDRESS_CAPPED = '获取验证码次数过多，请一小时后再试'
+export const PHONE_CAPPED = '该手机号获取验证码次数过多，请24小时后再试'
 export const SEND_FAILED = '短信发送失败，请稍后再试'
 export const OTHER_USER = '无权查看其他用户信息'
 export const OTHER_USER_UPDATE = '无权修改其他用户信息'
 export const UPDATED = '修改成功'
+export const LOGGED_OUT = '已退出登录'
 
 const DEFAULT_SECONDS = 300
 const MIN_SECONDS = 60
@@ -26,32 +31,6 @@ const MAX_SECONDS = 600
 const RESEND_MS = 60_000
 const HOUR_MS = 3_600_000
 const MAX_TRIES = 5
-
-/** The record the app keeps of the logged-in user. */
-export interface LoginRecord {
-  userId: number
-  userTel: string
-  userNickname: string
-  userHeadimgurl: string
-  userSex: string
-  createTime: string
-}
-
-export function loginRecordOf(row: Selectable<UsersTable>): LoginRecord {
-  return {
-    userId: row.user_id,
-    userTel: row.user_tel,
-    userNickname: row.user_nickname,
-    userHeadimgurl: row.user_headimgurl,
-    userSex: row.user_sex,
-    createTime: row.create_time
-  }
-}
-
-export async function findLoginRecord(db: Kysely<Database>, userId: number): Promise<LoginRecord | null> {
-  const row = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst()
-  return row ? loginRecordOf(row) : null
-}
 
 const phoneField = z.string().trim().regex(/^1\d{10}$/)
 
@@ -63,23 +42,23 @@ function readPhone(query: unknown): string {
 
 const smsCodeQuery = z.object({ effectiveTime: optionalField(intField()) })
 const loginQuery = z.object({ code: z.string().trim().min(1).max(32) })
-const selectOneQuery = z.object({ id: optionalField(idField()) })
-const updateQuery = z.object({ userId: optionalField(idField()) })
-
-/** The profile fields of an update, checked; a refusal names what is wrong. */
-function readProfile(query: unknown): { nickname: string; sex: string; headimgurl: string } {
-  const nickname = queryText(query, 'userNickname').trim()
-  if (nickname === '') throw new ServiceError(400, '昵称不能为空')
-  // Counted in characters, not UTF-16 units, so a nickname of emoji is not cut short.
-  if ([...nickname].length > 20) throw new ServiceError(400, '昵称不能超过20个字')
-  const sex = queryText(query, 'userSex').trim()
-  if (!['', '1', '2'].includes(sex)) throw new ServiceError(400, '性别只能是男或女')
-  const headimgurl = queryText(query, 'userHeadimgurl').trim()
+const profileQuery = z.object({
+  userNickname: textOf('昵称', { max: 20, required: true }),
+  userSex: z.unknown().optional().transform((value, ctx) => {
+    const sex = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : value === undefined ? '' : null
+    if (sex === null || !['', '1', '2'].includes(sex)) {
+      ctx.addIssue({ code: 'custom', message: '性别只能是男或女' })
+      return z.NEVER
+    }
+    return sex
+  }),
   // Only a picture the service itself stored may become an avatar.
-  if (headimgurl !== '' && (!headimgurl.startsWith('/files/') || headimgurl.includes('..'))) {
-    throw new ServiceError(400, '头像地址不正确')
-  }
-  return { nickname, sex, headimgurl }
+  userHeadimgurl: storedPicture('头像地址不正确')
+})
+
+function readProfile(query: unknown): Profile {
+  const fields = parseQuery(profileQuery, query)
+  return { nickname: fields.userNickname, sex: fields.userSex, headimgurl: fields.userHeadimgurl }
 }
 
 type LoginOutcome = { refusal: string } | { userId: number }
@@ -101,47 +80,29 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // Checking the limits and keeping the code in one transaction, so that two requests at
     // once cannot both pass the checks.
     const codeId = await db.transaction().execute(async (trx) => {
-      // Every code has expired an hour after it was made, and older sends no longer count.
-      await trx.deleteFrom('sms_codes').where('created_at', '<=', now - HOUR_MS).execute()
-      const last = await trx
-        .selectFrom('sms_codes')
-        .select('created_at')
-        .where('phone', '=', phone)
-        .orderBy('created_at', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      if (last && now - last.created_at < RESEND_MS) {
-        const wait = Math.ceil((last.created_at + RESEND_MS - now) / 1000)
+      // Older sends no longer count for any limit.
+      await sms.forgetCodesBefore(trx, now - sms.DAY_MS)
+      const last = await sms.lastSendTo(trx, phone)
+      if (last !== null && now - last < RESEND_MS) {
+        const wait = Math.ceil((last + RESEND_MS - now) / 1000)
         throw new ServiceError(429, `验证码发送过于频繁，请${wait}秒后再试`)
       }
-      if (settings.smsAddressHourlyMax > 0) {
-        const { sends } = await trx
-          .selectFrom('sms_codes')
-          .select((eb) => eb.fn.countAll<number>().as('sends'))
-          .where('client_address', '=', address)
-          .where('created_at', '>', now - HOUR_MS)
-          .executeTakeFirstOrThrow()
-        if (sends >= settings.smsAddressHourlyMax) throw new ServiceError(429, ADDRESS_CAPPED)
+      if (settings.smsPhoneDailyMax > 0 && (await sms.sendsSince(trx, { phone }, now - sms.DAY_MS)) >= settings.smsPhoneDailyMax) {
+        throw new ServiceError(429, PHONE_CAPPED)
       }
-      const row = await trx
-        .insertInto('sms_codes')
-        .values({
-          phone,
-          code_hash: hashOf(phone, code).toString('hex'),
-          expires_at: now + seconds * 1000,
-          created_at: now,
-          client_address: address
-        })
-        .returning('sms_code_id')
-        .executeTakeFirstOrThrow()
-      return row.sms_code_id
+      if (settings.smsAddressHourlyMax > 0 && (await sms.sendsSince(trx, { address }, now - HOUR_MS)) >= settings.smsAddressHourlyMax) {
+        throw new ServiceError(429, ADDRESS_CAPPED)
+      }
+      // Only the newest code of a phone logs in.
+      await sms.retireCodes(trx, phone)
+      return sms.keepCode(trx, { phone, codeHash: hashOf(phone, code).toString('hex'), expiresAt: now + seconds * 1000, createdAt: now, address })
     })
 
     try {
       await gateway.send({ phone, code, text: codeText(code, seconds) })
     } catch {
       // A code that never reached the phone must neither work nor hold back a new request.
-      await db.deleteFrom('sms_codes').where('sms_code_id', '=', codeId).execute()
+      await sms.dropCode(db, codeId)
       throw new ServiceError(500, SEND_FAILED)
     }
     return ok(null, CODE_SENT)
@@ -154,44 +115,30 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
     // Refusals are returned, not thrown, so that a counted try is committed.
     const outcome = await db.transaction().execute(async (trx): Promise<LoginOutcome> => {
-      const row = await trx
-        .selectFrom('sms_codes')
-        .select(['sms_code_id', 'code_hash', 'expires_at', 'tries'])
-        .where('phone', '=', phone)
-        .where('used', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('sms_code_id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
+      const row = await sms.liveCode(trx, phone)
       if (!row || row.expires_at <= now) return { refusal: CODE_EXPIRED }
       if (row.tries >= MAX_TRIES) return { refusal: CODE_TRIED_OUT }
       const right = timingSafeEqual(hashOf(phone, code), Buffer.from(row.code_hash, 'hex'))
       if (!right) {
         const tries = row.tries + 1
-        await trx.updateTable('sms_codes').set({ tries }).where('sms_code_id', '=', row.sms_code_id).execute()
+        await sms.countTry(trx, row.sms_code_id, tries)
         return { refusal: tries >= MAX_TRIES ? CODE_TRIED_OUT : CODE_WRONG }
       }
-      await trx.updateTable('sms_codes').set({ used: 1 }).where('sms_code_id', '=', row.sms_code_id).execute()
-      await trx
-        .insertInto('users')
-        .values({ user_tel: phone })
-        .onConflict((oc) => oc.column('user_tel').doNothing())
-        .execute()
-      const user = await trx.selectFrom('users').select('user_id').where('user_tel', '=', phone).executeTakeFirstOrThrow()
-      return { userId: user.user_id }
+      // A login spends every code the phone still holds, not only the one it used.
+      await sms.retireCodes(trx, phone)
+      return { userId: await userIdOfPhone(trx, phone) }
     })
     if ('refusal' in outcome) throw new ServiceError(400, outcome.refusal)
 
     const user = await findLoginRecord(db, outcome.userId)
     if (!user) throw new Error(`user ${outcome.userId} vanished during login`)
-    const jwt = await issueToken(settings, user.userId)
+    const jwt = await app.sessions.issue(user.userId)
     return ok({ jwt, user }, '登录成功')
   })
 
   app.get('/parkUser/selectOne', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
-    const { id } = parseQuery(selectOneQuery, request.query)
-    if (id !== undefined && id !== userId) throw new ServiceError(403, OTHER_USER)
+    checkSentUser(request.query, 'id', userId, OTHER_USER)
     const user = await findLoginRecord(db, userId)
     // A token of a user who no longer exists is a session that has ended.
     if (!user) throw new ServiceError(401, SESSION_EXPIRED)
@@ -200,17 +147,16 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/parkUser/update', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
-    const { userId: sentId } = parseQuery(updateQuery, request.query)
-    if (sentId !== undefined && sentId !== userId) throw new ServiceError(403, OTHER_USER_UPDATE)
-    const { nickname, sex, headimgurl } = readProfile(request.query)
-    await db
-      .updateTable('users')
-      .set({ user_nickname: nickname, user_sex: sex, user_headimgurl: headimgurl })
-      .where('user_id', '=', userId)
-      .execute()
+    checkSentUser(request.query, 'userId', userId, OTHER_USER_UPDATE)
+    await updateProfile(db, userId, readProfile(request.query))
     const user = await findLoginRecord(db, userId)
-    // A token of a user who no longer exists is a session that has ended.
     if (!user) throw new ServiceError(401, SESSION_EXPIRED)
     return ok(user, UPDATED)
+  })
+
+  app.get('/parkUser/logout', { config: { auth: true } }, async (request) => {
+    requireUser(request)
+    await app.sessions.end(tokenOf(request))
+    return ok(null, LOGGED_OUT)
   })
 }

@@ -6,6 +6,7 @@ import * as parks from './003_parks.ts'
 import * as home from './004_home.ts'
 import * as content from './005_content.ts'
 import * as photos from './006_photos.ts'
+import * as sessions from './007_sessions.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_parks': parks,
   '004_home': home,
   '005_content': content,
-  '006_photos': photos
+  '006_photos': photos,
+  '007_sessions': sessions
 }
