@@ -22,9 +22,9 @@ export const PARK_TEST_POINTS = {
 /** Pictures in HTML bodies are fetched from the service itself, where `/files/...` is served. */
 const BODY_FILES = '/cityServer'
 
-type Kind = 'sight' | 'service' | 'food' | 'toilet'
+export type Kind = 'sight' | 'service' | 'food' | 'toilet'
 
-interface PlaceSeed {
+export interface PlaceSeed {
   name: string
   lat: string
   lng: string
@@ -51,7 +51,7 @@ interface RouteSeed {
   marks: string[]
 }
 
-interface ParkSeed {
+export interface ParkSeed {
   park: Omit<Insertable<ParksTable>, 'park_pic' | 'park_sub_pic' | 'sort'>
   places: PlaceSeed[]
   layers: Kind[]
@@ -84,7 +84,8 @@ function border(lat: number, lng: number, skew: number) {
   }
 }
 
-const parks: ParkSeed[] = [
+/** The demo parks in list order; the guide-map pictures are drawn from their borders and places. */
+export const parks: ParkSeed[] = [
   {
     park: {
       park_name: '南溪湖公园',
