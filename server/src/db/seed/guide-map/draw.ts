@@ -168,10 +168,12 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
   }
 
   // Hills: rings from the foot to the top, each a shade lighter, with a contour line.
-  const hillShades = ['#c9e2ad', '#d3e6b4', '#dde9bd', '#e6ecc5', '#eeefcd', '#f4f1d6']
+  const hillShades = ['#c3dea5', '#d0e4ae', '#dde8b8', '#e8ebc2', '#f1edcc', '#f6f0d6']
   for (const rings of scene.hills) {
     rings.forEach((ring, k) => {
-      push(`<path d="${d(ring, true)}" fill="${hillShades[Math.min(k, hillShades.length - 1)]}" stroke="#b5cf94" stroke-width="${m(1.6)}"/>`)
+      // A soft shadow on the south-east side of each ring lifts the hill off the ground.
+      push(`<path d="${d(ring, true)}" fill="#9fbf7f" opacity="0.35" transform="translate(${m(4)} ${m(5)})"/>`)
+      push(`<path d="${d(ring, true)}" fill="${hillShades[Math.min(k, hillShades.length - 1)]}" stroke="#a9c686" stroke-width="${m(1.8)}"/>`)
     })
   }
 
@@ -287,9 +289,9 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
         push(wayStroke(p.line, COLOURS.timber, w))
         push(wayStroke(p.line, COLOURS.timberEdge, w, ` stroke-linecap="butt" stroke-dasharray="${m(0.5)} ${m(1.6)}" stroke-opacity="0.45"`))
       } else if (kind === 'stairs') {
-        push(wayStroke(p.line, COLOURS.stairsEdge, w + 2))
+        push(wayStroke(p.line, COLOURS.stairsEdge, w + 3))
         push(wayStroke(p.line, COLOURS.stairs, w))
-        push(wayStroke(p.line, COLOURS.stairsEdge, w - 2, ` stroke-linecap="butt" stroke-dasharray="${m(1)} ${m(2.2)}"`))
+        push(wayStroke(p.line, COLOURS.stairsEdge, w - 3, ` stroke-linecap="butt" stroke-dasharray="${m(1.4)} ${m(2.6)}"`))
       } else if (kind === 'bike') {
         push(wayStroke(p.line, COLOURS.bikeEdge, w + 2))
         push(wayStroke(p.line, COLOURS.bike, w))
@@ -345,24 +347,25 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
     for (const g of scene.gates) if (metres(p, g.at, scene.lat) < 34) return false
     return true
   }
-  const treeArea = (outline: readonly Pt[], kind: TreeKind, spacing: number, keep = 1) => {
+  // Crowns larger than life, like the paths, so that woods read as woods on a phone.
+  const treeArea = (outline: readonly Pt[], kind: TreeKind, spacing: number) => {
     inArea(outline, 20000, spacing, (p) => {
-      const r = (kind === 'pine' ? 6.5 : kind === 'lilac' ? 4 : 7.5) * (0.8 + rnd() * 0.45)
-      if (rnd() <= keep && clearOf(p, r)) trees.push({ p, kind, r })
+      const r = (kind === 'pine' ? 8.5 : kind === 'lilac' ? 5.5 : 10) * (0.8 + rnd() * 0.45)
+      if (clearOf(p, r)) trees.push({ p, kind, r })
       return ''
     })
   }
-  for (const a of scene.areas) if (a.trees) treeArea(a.outline, a.trees, 12 / Math.sqrt(a.density))
+  for (const a of scene.areas) if (a.trees) treeArea(a.outline, a.trees, (a.trees === 'lilac' ? 11 : 16) / Math.sqrt(a.density))
   for (const w of scene.paths) {
     if (!w.trees) continue
     const length = lengthOf(w.line, scene.lat)
-    for (let s = 6; s < length - 6; s += 13) {
+    for (let s = 8; s < length - 8; s += 16) {
       const { point, heading } = along(w.line, s / length, scene.lat)
-      const side = PATH_WIDTH[w.kind] / 2 + 6.5
+      const side = PATH_WIDTH[w.kind] / 2 + 8
       for (const sign of [1, -1]) {
         const a = ((heading + 90 * sign) * Math.PI) / 180
         const p: Pt = [point[0] + (Math.sin(a) * side) / 11.13, point[1] + (Math.cos(a) * side) / (11.13 * Math.cos((scene.lat * Math.PI) / 180))]
-        const r = 6 + rnd() * 1.5
+        const r = 7.5 + rnd() * 1.5
         const clear = !onWater(scene, p) && scene.buildings.every((b) => metres(p, b.centre, scene.lat) > Math.hypot(b.size[0], b.size[1]) / 2 + r)
         if (clear && inside(p, scene.border)) trees.push({ p, kind: w.trees, r })
       }
@@ -371,15 +374,15 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
   if (scene.edgeTrees) {
     const band = scene.border
     const perimeter = lengthOf([...band, band[0]], scene.lat)
-    for (let s = 0; s < perimeter; s += 10) {
+    for (let s = 0; s < perimeter; s += 14) {
       const { point, heading } = along([...band, band[0]], s / perimeter, scene.lat)
-      for (const depth of [11, 22, 33]) {
+      for (const depth of [13, 28]) {
         if (rnd() < 0.2) continue
         // The border runs clockwise, so the park lies to the right of its heading.
         const a = ((heading - 90) * Math.PI) / 180
-        const dep = depth + (rnd() - 0.5) * 5
+        const dep = depth + (rnd() - 0.5) * 6
         const p: Pt = [point[0] + (Math.sin(a) * dep) / 11.13, point[1] + (Math.cos(a) * dep) / (11.13 * Math.cos((scene.lat * Math.PI) / 180))]
-        const r = 6.5 + rnd() * 2
+        const r = 8 + rnd() * 2.5
         if (clearOf(p, r)) trees.push({ p, kind: scene.edgeTrees, r })
       }
     }
@@ -388,24 +391,32 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
     for (const w of scene.waters) {
       const ring = [...w.shore, w.shore[0]]
       const perimeter = lengthOf(ring, scene.lat)
-      for (let s = 0; s < perimeter; s += 15) {
+      for (let s = 0; s < perimeter; s += 19) {
         const { point, heading } = along(ring, s / perimeter, scene.lat)
         for (const sign of [1, -1]) {
           const a = ((heading + 90 * sign) * Math.PI) / 180
-          const dep = 11 + rnd() * 3
+          const dep = 13 + rnd() * 3
           const p: Pt = [point[0] + (Math.sin(a) * dep) / 11.13, point[1] + (Math.cos(a) * dep) / (11.13 * Math.cos((scene.lat * Math.PI) / 180))]
-          const r = 6 + rnd() * 1.5
+          const r = 7.5 + rnd() * 1.5
           if (rnd() < 0.8 && clearOf(p, r)) trees.push({ p, kind: scene.shoreTrees, r })
         }
       }
     }
   }
   if (scene.lawnTrees > 0) {
-    const keep = Math.min(1, (scene.lawnTrees * 14 * 14) / 10000)
-    inArea(scene.border, 40000, 14, (p) => {
-      if (scene.areas.some((a) => inside(p, a.outline)) || scene.hills.some((h) => h.length > 0 && inside(p, h[h.length - 1]))) return ''
-      const r = 7 * (0.8 + rnd() * 0.5)
-      if (rnd() < keep && clearOf(p, r)) trees.push({ p, kind: 'broadleaf', r })
+    // Groves of two to six trees dotted over the open lawn.
+    const groves = Math.min(1, (scene.lawnTrees / 4) * ((40 * 40) / 10000))
+    inArea(scene.border, 40000, 40, (centre) => {
+      if (rnd() >= groves) return ''
+      const count = 2 + Math.floor(rnd() * 5)
+      for (let k = 0; k < count; k++) {
+        const a = rnd() * 2 * Math.PI
+        const dist = 6 + rnd() * 16
+        const p: Pt = [centre[0] + (Math.sin(a) * dist) / 11.13, centre[1] + (Math.cos(a) * dist) / (11.13 * Math.cos((scene.lat * Math.PI) / 180))]
+        if (scene.areas.some((ar) => inside(p, ar.outline))) continue
+        const r = 8.5 * (0.8 + rnd() * 0.45)
+        if (clearOf(p, r) && trees.every((t) => metres(t.p, p, scene.lat) > (t.r + r) * 0.75)) trees.push({ p, kind: 'broadleaf', r })
+      }
       return ''
     })
   }
@@ -422,9 +433,9 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
     const [base, light] = TREES[t.kind][Math.floor(rnd() * TREES[t.kind].length)]
     const r = m(t.r)
     if (t.kind === 'pine') {
-      const star = Array.from({ length: 14 }, (_, k) => {
-        const rr = k % 2 ? r * 0.72 : r
-        const a = (Math.PI * k) / 7
+      const star = Array.from({ length: 12 }, (_, k) => {
+        const rr = k % 2 ? r * 0.74 : r
+        const a = (Math.PI * k) / 6
         return `${r1(x + Math.cos(a) * rr)},${r1(y + Math.sin(a) * rr)}`
       }).join(' ')
       return `<polygon points="${star}" fill="${base}"/><circle cx="${r1(x - r * 0.18)}" cy="${r1(y - r * 0.2)}" r="${r1(r * 0.42)}" fill="${light}"/>`
@@ -527,9 +538,9 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
     push('</g>')
     // The name just inside the fence: the picture ends at the border's box.
     const a = ((g.heading - 90) * Math.PI) / 180
-    const off = 26
+    const off = 30
     const [tx, ty] = xy([g.at[0] + (Math.sin(a) * off) / 11.13, g.at[1] + (Math.cos(a) * off) / (11.13 * Math.cos((scene.lat * Math.PI) / 180))])
-    const size = m(15)
+    const size = m(22)
     const wide = r1(size * (g.name.length + 0.9))
     push(`<rect x="${r1(tx - wide / 2)}" y="${r1(ty - size * 0.72)}" width="${wide}" height="${r1(size * 1.44)}" rx="${r1(size * 0.72)}" fill="#23c59b" stroke="#ffffff" stroke-width="${m(1.5)}"/>`)
     push(`<text x="${r1(tx)}" y="${r1(ty + size * 0.36)}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeText(g.name)}</text>`)
@@ -538,7 +549,7 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
   const names = [...scene.waters.flatMap((w) => (w.name && w.label ? [{ text: w.name, at: w.label, kind: 'water' as const }] : [])), ...scene.labels]
   for (const l of names) {
     const [x, y] = xy(l.at)
-    const size = m(l.kind === 'water' ? 24 : 17)
+    const size = m(l.kind === 'water' ? 34 : 24)
     const colour = l.kind === 'water' ? COLOURS.waterText : COLOURS.areaText
     push(
       `<text x="${r1(x)}" y="${r1(y + size * 0.36)}" font-family="${FONT}" font-size="${size}" font-weight="bold" letter-spacing="${r1(size * 0.35)}" fill="${colour}" stroke="#ffffff" stroke-width="${r1(size * 0.16)}" stroke-opacity="0.8" paint-order="stroke" stroke-linejoin="round" text-anchor="middle">${escapeText(l.text)}</text>`

@@ -6,7 +6,7 @@ export type Pt = readonly [n: number, e: number]
 
 export const UNIT = 1e-4
 const EARTH_RADIUS = 6378137
-const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS
+export const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS
 
 /** Metres between two points of a park at latitude `lat` (flat earth: parks are small). */
 export function metres(a: Pt, b: Pt, lat: number): number {

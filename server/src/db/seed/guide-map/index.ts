@@ -22,6 +22,3 @@ export function parkFacts(seed: ParkSeed): ParkFacts {
 export function guideMapScenes(): Array<{ park: number; name: string; scene: Scene }> {
   return DESIGNS.map((design, i) => ({ park: i + 1, name: parks[i].park.park_name, scene: resolveScene(parkFacts(parks[i]), design) }))
 }
-
-/** Where the picture of park `n` is served from, relative to the static files. */
-export const guideMapPath = (n: number) => `/files/park/p${n}-guide.webp`

@@ -1,7 +1,7 @@
 // A park's guide-map design, and the scene it resolves to: every shape as points in park units,
 // place names and gate names replaced by their positions. Drawing and the checks of where each
 // place stands both read the scene, so that what is checked is what is drawn.
-import { inside, nearestOn, rectangle, regular, smooth, type Pt } from './geometry.ts'
+import { inside, METRES_PER_DEGREE, nearestOn, rectangle, regular, smooth, UNIT, type Pt } from './geometry.ts'
 
 export type TreeKind = 'broadleaf' | 'pine' | 'birch' | 'maple' | 'blossom' | 'ginkgo' | 'willow' | 'lilac'
 export type AreaKind = 'woods' | 'lawn' | 'flowers' | 'iris' | 'reeds' | 'plaza' | 'playground' | 'garden'
@@ -53,7 +53,7 @@ export interface ParkDesign {
 }
 
 /** Drawn widths in metres: wider than life, so that a path reads on a phone. */
-export const PATH_WIDTH: Record<PathKind, number> = { main: 13, minor: 8, boardwalk: 7, stairs: 10, bike: 10 }
+export const PATH_WIDTH: Record<PathKind, number> = { main: 13, minor: 8, boardwalk: 8, stairs: 14, bike: 10 }
 export const BRIDGE_WIDTH = 10
 
 export interface ScenePlace {
@@ -143,19 +143,32 @@ export function resolveScene(facts: ParkFacts, design: ParkDesign): Scene {
     return { kind: b.kind, place: b.place, centre: centreOf, outline, size: b.size, angle }
   })
 
+  const streams = (design.streams ?? []).map((s) => ({ line: line(s.way), width: s.width }))
+  const paths = design.paths.map((p) => ({ kind: p.kind, line: line(p.way, !p.corner), trees: p.trees }))
+  const bridges = (design.bridges ?? []).map((b) => ({ kind: b.kind, line: line(b.way, false) }))
+  // Wherever a path crosses a stream, a small bridge carries it over.
+  for (const path of paths) {
+    for (const stream of streams) {
+      for (const { at, heading } of crossings(path.line, stream.line, facts.lat)) {
+        const half = stream.width / 2 + 6
+        bridges.push({ kind: 'flat', line: [offset(at, heading, -half, facts.lat), offset(at, heading, half, facts.lat)] })
+      }
+    }
+  }
+
   return {
     lat: facts.lat,
     lng: facts.lng,
     border,
     waters: design.waters.map((w) => ({ shore: smooth(w.shore, true), name: w.name, label: w.label, shallow: Boolean(w.shallow) })),
     islands: (design.islands ?? []).map((s) => smooth(s, true)),
-    streams: (design.streams ?? []).map((s) => ({ line: line(s.way), width: s.width })),
+    streams,
     areas: (design.areas ?? []).map((a) => ({ kind: a.kind, outline: smooth(a.outline, true), trees: a.trees, density: a.density ?? 1 })),
     lotus: (design.lotus ?? []).map((s) => smooth(s, true)),
     hills: (design.hills ?? []).map((rings) => rings.map((r) => smooth(r, true))),
     gates,
-    paths: design.paths.map((p) => ({ kind: p.kind, line: line(p.way, !p.corner), trees: p.trees })),
-    bridges: (design.bridges ?? []).map((b) => ({ kind: b.kind, line: line(b.way, false) })),
+    paths,
+    bridges,
     decks: (design.decks ?? []).map((d) => ({ line: line(d.way, false), width: d.width ?? 8 })),
     buildings,
     labels: design.labels ?? [],
@@ -164,6 +177,33 @@ export function resolveScene(facts: ParkFacts, design: ParkDesign): Scene {
     shoreTrees: design.shoreTrees,
     places
   }
+}
+
+/** Where two polylines cross, with the heading of the first there (degrees from east, north positive). */
+function crossings(a: readonly Pt[], b: readonly Pt[], lat: number): Array<{ at: Pt; heading: number }> {
+  const k = Math.cos((lat * Math.PI) / 180)
+  const found: Array<{ at: Pt; heading: number }> = []
+  for (let i = 1; i < a.length; i++) {
+    const [p, q] = [a[i - 1], a[i]]
+    for (let j = 1; j < b.length; j++) {
+      const [r, s] = [b[j - 1], b[j]]
+      const d = (q[1] - p[1]) * (s[0] - r[0]) - (q[0] - p[0]) * (s[1] - r[1])
+      if (d === 0) continue
+      const t = ((r[1] - p[1]) * (s[0] - r[0]) - (r[0] - p[0]) * (s[1] - r[1])) / d
+      const u = ((r[1] - p[1]) * (q[0] - p[0]) - (r[0] - p[0]) * (q[1] - p[1])) / d
+      if (t < 0 || t >= 1 || u < 0 || u > 1) continue
+      const heading = (Math.atan2(q[0] - p[0], (q[1] - p[1]) * k) * 180) / Math.PI
+      found.push({ at: [p[0] + (q[0] - p[0]) * t, p[1] + (q[1] - p[1]) * t], heading })
+    }
+  }
+  return found
+}
+
+/** The point `m` metres from `p` along `heading`. */
+function offset(p: Pt, heading: number, m: number, lat: number): Pt {
+  const a = (heading * Math.PI) / 180
+  const perN = 1 / (UNIT * METRES_PER_DEGREE)
+  return [p[0] + Math.sin(a) * m * perN, p[1] + (Math.cos(a) * m * perN) / Math.cos((lat * Math.PI) / 180)]
 }
 
 /** What lies at a point of the scene, the topmost first: "building:<kind>", "bridge", "deck", "path:<kind>", "stream", "water", "island", "area:<kind>", "park", "outside". */

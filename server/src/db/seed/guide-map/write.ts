@@ -1,7 +1,8 @@
-// Writes the SVG of every park's guide map into a folder, with "svg<TAB>park number" lines on
+// Writes the SVG of every park's guide map into a folder, with "svg<TAB>picture path" lines on
 // stdout for the script that renders them. `--debug` marks the places, for looking at a design.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { guideMapPath } from '../parks.ts'
 import { drawGuideMap } from './draw.ts'
 import { guideMapScenes } from './index.ts'
 
@@ -14,5 +15,5 @@ for (const { park, scene } of guideMapScenes()) {
   const { svg } = drawGuideMap(scene, { width, seed: 1000 + park, debug: flag === '--debug' })
   const file = join(dir, `p${park}-guide.svg`)
   writeFileSync(file, svg)
-  process.stdout.write(`${file}\t${park}\n`)
+  process.stdout.write(`${file}\t${guideMapPath(park)}\n`)
 }
