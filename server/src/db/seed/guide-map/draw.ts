@@ -159,10 +159,9 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
   push('<g clip-path="url(#park)">')
 
   // A mottled lawn, so that large open ground does not read as an empty fill.
-  const [x0, y0] = [0, 0]
   for (let i = 0; i < 160; i++) {
-    const cx = x0 + rnd() * frame.width
-    const cy = y0 + rnd() * frame.height
+    const cx = rnd() * frame.width
+    const cy = rnd() * frame.height
     const rx = m(25 + rnd() * 60)
     push(`<ellipse cx="${r1(cx)}" cy="${r1(cy)}" rx="${rx}" ry="${r1(rx * (0.5 + rnd() * 0.4))}" fill="${COLOURS.lawnLight}" opacity="0.7"/>`)
   }
@@ -186,7 +185,8 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
     if (a.kind === 'playground') push(playDots(a.outline))
   }
 
-  function inArea(outline: readonly Pt[], n: number, spacing: number, draw: (p: Pt, k: number) => string): string {
+  /** Runs `draw` on points jittered around a grid of `spacing` metres inside `outline`, at most `max` of them. */
+  function inArea(outline: readonly Pt[], max: number, spacing: number, draw: (p: Pt) => string): string {
     let s = ''
     const ns = outline.map((p) => p[0])
     const es = outline.map((p) => p[1])
@@ -196,8 +196,8 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
     for (let pn = Math.min(...ns); pn <= Math.max(...ns); pn += stepN) {
       for (let pe = Math.min(...es); pe <= Math.max(...es); pe += stepE) {
         const p: Pt = [pn + (rnd() - 0.5) * stepN, pe + (rnd() - 0.5) * stepE]
-        if (!inside(p, outline) || k++ > n) continue
-        s += draw(p, k)
+        if (!inside(p, outline) || k++ > max) continue
+        s += draw(p)
       }
     }
     return s
@@ -309,8 +309,7 @@ export function drawGuideMap(scene: Scene, o: DrawOptions): { svg: string; width
   }
   for (const b of scene.bridges) {
     const edge = b.kind === 'zigzag' ? '#c25b46' : COLOURS.bridgeEdge
-    const shadow = scene.bridges.length ? `<g transform="translate(${m(2)} ${m(2.5)})" opacity="0.18">${wayStroke(b.line, COLOURS.shadow, BRIDGE_WIDTH + 1, ' stroke-linecap="butt"')}</g>` : ''
-    push(shadow)
+    push(`<g transform="translate(${m(2)} ${m(2.5)})" opacity="0.18">${wayStroke(b.line, COLOURS.shadow, BRIDGE_WIDTH + 1, ' stroke-linecap="butt"')}</g>`)
     push(wayStroke(b.line, edge, BRIDGE_WIDTH + 1.5, ' stroke-linecap="butt"'))
     push(wayStroke(b.line, COLOURS.bridge, BRIDGE_WIDTH - 1.5, ' stroke-linecap="butt"'))
     if (b.kind === 'flat') {
