@@ -22,9 +22,9 @@ export const PARK_TEST_POINTS = {
 /** Pictures in HTML bodies are fetched from the service itself, where `/files/...` is served. */
 const BODY_FILES = '/cityServer'
 
-export type Kind = 'sight' | 'service' | 'food' | 'toilet'
+type Kind = 'sight' | 'service' | 'food' | 'toilet'
 
-export interface PlaceSeed {
+interface PlaceSeed {
   name: string
   lat: string
   lng: string
