@@ -7,7 +7,8 @@ window.__FEROLAN_CONFIG__ = {
   weatherUrl: '',     // weather service, default: origin + '/weather/'
   weatherCity: '长春',
   // Map base layer, e.g. { url: 'https://tiles.example/{z}/{x}/{y}.png', attribution: '© …' }.
-  // Without one the map draws the parks' borders on a plain background.
+  // Without one the map draws on a plain background. A park's own guide-map picture (its record's
+  // parkGuideMap) lies over either, under the markers.
   mapTiles: null,
   // Operator texts of the built-in privacy policy.
   privacy: {

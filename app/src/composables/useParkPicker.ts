@@ -24,6 +24,8 @@ export interface ParkRecord {
   parkBorderLng3?: number | string
   parkBorderLat4?: number | string
   parkBorderLng4?: number | string
+  /** Path of the drawn guide map laid over the border's box; empty when the park has none. */
+  parkGuideMap?: string
   label?: string
   value?: number | string
   [field: string]: unknown

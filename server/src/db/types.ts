@@ -127,6 +127,8 @@ export interface ParksTable {
   park_border_lng3: number
   park_border_lat4: number
   park_border_lng4: number
+  /** Path of the drawn guide map laid over the box of the border corners; "" for none. */
+  park_guide_map: Generated<string>
   sort: Generated<number>
 }
 

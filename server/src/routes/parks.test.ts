@@ -73,6 +73,54 @@ describe('parks', () => {
   })
 })
 
+describe('guide maps', () => {
+  it('should name a drawn guide map for every demo park, in the list and in the detail alike', async () => {
+    const parks = await data('/open/parkPark/list')
+    expect(parks.map((p: any) => p.parkGuideMap)).toEqual([1, 2, 3, 4, 5].map((n) => `/files/park/p${n}-guide.webp`))
+    for (const park of parks) expect((await data(`/open/parkPark/get?parkId=${park.parkId}`)).parkGuideMap).toBe(park.parkGuideMap)
+  })
+
+  it('should serve each of them as a committed WebP picture small enough for a phone', async () => {
+    const parks = await data('/open/parkPark/list')
+    for (const { parkGuideMap } of parks) {
+      const file = join(t.settings.mediaDir, parkGuideMap)
+      expect(statSync(file).size, parkGuideMap).toBeLessThanOrEqual(300_000)
+      const res = await t.app.inject({ method: 'GET', url: `/cityServer${parkGuideMap}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
+      expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    }
+  })
+
+  it('should answer an empty guide map for a park that has none', async () => {
+    const { park_id: parkId } = await t.db
+      .insertInto('parks')
+      .values({
+        park_name: '无图公园',
+        park_pic: '/files/park/p1-main.jpg',
+        park_centre_lat: 43.8,
+        park_centre_lng: 125.3,
+        park_border_lat1: 43.81,
+        park_border_lng1: 125.29,
+        park_border_lat2: 43.81,
+        park_border_lng2: 125.31,
+        park_border_lat3: 43.79,
+        park_border_lng3: 125.31,
+        park_border_lat4: 43.79,
+        park_border_lng4: 125.29,
+        sort: 99
+      })
+      .returning('park_id')
+      .executeTakeFirstOrThrow()
+    try {
+      expect((await data(`/open/parkPark/get?parkId=${parkId}`)).parkGuideMap).toBe('')
+    } finally {
+      await t.db.deleteFrom('parks').where('park_id', '=', parkId).execute()
+    }
+  })
+})
+
 describe('routes', () => {
   it.each([
     ['without paging: every route', '/open/parkMapRoute/list?parkId=3', [6, 7, 8]],

@@ -42,7 +42,8 @@ function parkRecord(row: Selectable<ParksTable>) {
     parkBorderLat3: row.park_border_lat3,
     parkBorderLng3: row.park_border_lng3,
     parkBorderLat4: row.park_border_lat4,
-    parkBorderLng4: row.park_border_lng4
+    parkBorderLng4: row.park_border_lng4,
+    parkGuideMap: row.park_guide_map
   }
 }
 

@@ -1,5 +1,6 @@
 // The service's records as the map screens read them; fields the screens do not read are kept as sent.
-import type { LatLng } from '@/platform/map/types'
+import type { GroundPicture, LatLng } from '@/platform/map/types'
+import { fileUrl } from '@/service/files'
 
 export type { ParkRecord } from '@/composables/useParkPicker'
 
@@ -61,4 +62,11 @@ export function parkCentre(park: Record<string, any> | null | undefined): LatLng
   const latitude = Number(park?.parkCentreLat)
   const longitude = Number(park?.parkCentreLng)
   return latitude && longitude ? { latitude, longitude } : null
+}
+
+/** The park's drawn guide map, laid over the box of its border corners; null for a park without one. */
+export function parkGround(park: Record<string, any> | null | undefined): GroundPicture | null {
+  const url = fileUrl(typeof park?.parkGuideMap === 'string' ? park.parkGuideMap.trim() : '')
+  const corners = parkCorners(park).filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && (p.latitude || p.longitude))
+  return url && corners.length >= 2 ? { url, corners } : null
 }

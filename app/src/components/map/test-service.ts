@@ -25,8 +25,8 @@ const corners = (south: number, west: number, north: number, east: number) => ({
 
 // Parks 2 and 3 overlap around (43.905, 125.405); (43.861, 125.301) lies in park 1 only.
 export const demoParks = [
-  { parkId: 1, parkName: '南湖映月公园', parkCentreLat: 43.861, parkCentreLng: 125.301, ...corners(43.855, 125.292, 43.868, 125.31) },
-  { parkId: 2, parkName: '净月松涛森林公园', parkCentreLat: 43.9, parkCentreLng: 125.4, ...corners(43.895, 125.39, 43.91, 125.41) },
+  { parkId: 1, parkName: '南湖映月公园', parkCentreLat: 43.861, parkCentreLng: 125.301, ...corners(43.855, 125.292, 43.868, 125.31), parkGuideMap: '/files/park/p1-guide.webp' },
+  { parkId: 2, parkName: '净月松涛森林公园', parkCentreLat: 43.9, parkCentreLng: 125.4, ...corners(43.895, 125.39, 43.91, 125.41), parkGuideMap: '' },
   { parkId: 3, parkName: '北山古亭景区', parkCentreLat: 43.91, parkCentreLng: 125.41, ...corners(43.9, 125.4, 43.92, 125.42) }
 ]
 

@@ -1,5 +1,5 @@
 // A map view for tests: it keeps what it was given and lets a test tap markers and the map.
-import type { FitPadding, LatLng, MapFactory, MapMarker, MapOptions, MapPolyline, MapView } from './types'
+import type { FitPadding, GroundPicture, LatLng, MapFactory, MapMarker, MapOptions, MapPolyline, MapView } from './types'
 
 export interface FakeMap extends MapView {
   readonly el: HTMLElement
@@ -9,9 +9,10 @@ export interface FakeMap extends MapView {
   /** How often the whole marker list was handed over. */
   markerUpdates: number
   polyline: MapPolyline | null
-  fitted: Array<{ points: LatLng[]; padding?: FitPadding }>
+  fitted: Array<{ points: LatLng[]; padding?: FitPadding; maxZoom?: number }>
   user: LatLng | null
   outline: { corners: LatLng[]; name: string } | null
+  ground: GroundPicture | null
   destroyed: boolean
   tapMarker(id: number): void
   tap(): void
@@ -32,6 +33,7 @@ export function fakeMaps(): { factory: MapFactory; maps: FakeMap[]; last(): Fake
       fitted: [],
       user: null,
       outline: null,
+      ground: null,
       destroyed: false,
       setCenter(p) {
         map.center = p
@@ -43,14 +45,17 @@ export function fakeMaps(): { factory: MapFactory; maps: FakeMap[]; last(): Fake
       setPolyline(line) {
         map.polyline = line
       },
-      fitPoints(points, padding) {
-        map.fitted.push({ points, padding })
+      fitPoints(points, padding, maxZoom) {
+        map.fitted.push({ points, padding, maxZoom })
       },
       showUser(p) {
         map.user = p
       },
       setOutline(corners, name) {
         map.outline = { corners, name }
+      },
+      setGround(picture) {
+        map.ground = picture
       },
       onMarkerTap(cb) {
         markerTap = cb

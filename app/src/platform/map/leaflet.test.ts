@@ -1,3 +1,4 @@
+import L from 'leaflet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLeafletMap } from './leaflet'
 import type { MapMarker, MapView } from './types'
@@ -110,5 +111,65 @@ describe('Leaflet map view', () => {
     expect(heads).toEqual(['rotate(-90.0deg)', 'rotate(0.0deg)'])
     view.setPolyline(null)
     expect(el.querySelectorAll('.fm-arrow')).toHaveLength(0)
+  })
+
+  describe('ground picture', () => {
+    const corners = [
+      { latitude: 43.8628, longitude: 125.2952 },
+      { latitude: 43.862, longitude: 125.3152 },
+      { latitude: 43.8494, longitude: 125.3144 },
+      { latitude: 43.8498, longitude: 125.295 }
+    ]
+    const picture = (el: HTMLElement) => el.querySelector<HTMLImageElement>('img.fm-ground')
+
+    it('stretches the picture over the box of all the corners, in the projection the markers use', () => {
+      const { el, view } = openMap()
+      view.setGround({ url: '/files/park/p1-guide.webp', corners })
+      const img = picture(el)!
+      expect(img.getAttribute('src')).toBe('/files/park/p1-guide.webp')
+      expect(img.getAttribute('alt')).toBe('')
+      // The box reaches the northmost, southmost, westmost and eastmost corner, whichever holds each.
+      const nw = L.CRS.EPSG3857.latLngToPoint(L.latLng(43.8628, 125.295), 16)
+      const se = L.CRS.EPSG3857.latLngToPoint(L.latLng(43.8494, 125.3152), 16)
+      // Leaflet lays pictures out on whole pixels.
+      expect(Math.abs(Number.parseFloat(img.style.width) - (se.x - nw.x))).toBeLessThanOrEqual(1)
+      expect(Math.abs(Number.parseFloat(img.style.height) - (se.y - nw.y))).toBeLessThanOrEqual(1)
+    })
+
+    it('lies over the tiles and under the outline, the line and the markers', () => {
+      const { el, view } = openMap()
+      view.setGround({ url: '/files/park/p1-guide.webp', corners })
+      const pane = picture(el)!.closest<HTMLElement>('.leaflet-pane')!
+      // Leaflet stacks its tile pane at 200, the overlay pane (outline, line) at 400, markers at 600.
+      expect(Number(pane.style.zIndex)).toBeGreaterThan(200)
+      expect(Number(pane.style.zIndex)).toBeLessThan(400)
+      expect(pane.style.pointerEvents).toBe('none')
+    })
+
+    it.each([
+      ['no picture', null],
+      ['an empty address', { url: '', corners }],
+      ['fewer than two corners', { url: '/files/park/p1-guide.webp', corners: corners.slice(0, 1) }],
+      ['corners on one line of latitude', { url: '/files/park/p1-guide.webp', corners: [corners[0], { latitude: 43.8628, longitude: 125.31 }] }],
+      ['corners not yet known', { url: '/files/park/p1-guide.webp', corners: corners.map(() => ({ latitude: 0, longitude: 0 })) }]
+    ])('lays nothing for %s, and takes an earlier picture away', (_case, next) => {
+      const { el, view } = openMap()
+      view.setGround({ url: '/files/park/p1-guide.webp', corners })
+      view.setGround(next)
+      expect(picture(el)).toBeNull()
+      expect(el.classList.contains('fm-map--ground')).toBe(false)
+    })
+
+    it('takes away a picture that cannot be fetched, but not the one laid after it', () => {
+      const { el, view } = openMap()
+      view.setGround({ url: '/files/park/missing.webp', corners })
+      const failed = picture(el)!
+      view.setGround({ url: '/files/park/p1-guide.webp', corners })
+      failed.dispatchEvent(new Event('error'))
+      expect(picture(el)?.getAttribute('src')).toBe('/files/park/p1-guide.webp')
+      picture(el)!.dispatchEvent(new Event('error'))
+      expect(picture(el)).toBeNull()
+      expect(el.classList.contains('fm-map--ground')).toBe(false)
+    })
   })
 })

@@ -3,7 +3,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
-import type { FitPadding, LatLng, MapFactory, MapMarker, MapPolyline, MarkerLabel } from './types'
+import type { FitPadding, GroundPicture, LatLng, MapFactory, MapMarker, MapPolyline, MarkerLabel } from './types'
 
 const USER_ICON = '/static/images/map/user.png'
 // A marker whose picture could not be fetched still shows where the place is.
@@ -81,6 +81,11 @@ export const createLeafletMap: MapFactory = (el, o) => {
     el.classList.add('fm-map--plain')
   }
 
+  // The ground picture lies over the tiles and under the outline, the line and the markers.
+  const groundPane = map.createPane('fm-ground')
+  groundPane.style.zIndex = '250'
+  groundPane.style.pointerEvents = 'none'
+
   let hasView = false
   function ensureView(p: L.LatLng) {
     if (hasView) return
@@ -121,6 +126,7 @@ export const createLeafletMap: MapFactory = (el, o) => {
   let line: L.LayerGroup | null = null
   let user: L.Marker | null = null
   let outline: L.LayerGroup | null = null
+  let ground: L.ImageOverlay | null = null
 
   function arrowHeads(points: L.LatLng[]): L.Marker[] {
     const crs = map.options.crs ?? L.CRS.EPSG3857
@@ -188,13 +194,13 @@ export const createLeafletMap: MapFactory = (el, o) => {
       if (l.arrowLine) parts.push(...arrowHeads(points))
       line = L.layerGroup(parts).addTo(map)
     },
-    fitPoints(points: LatLng[], padding: FitPadding = {}) {
+    fitPoints(points: LatLng[], padding: FitPadding = {}, maxZoom = 18) {
       if (!points.length) return
       const bounds = L.latLngBounds(points.map(toLatLng))
       const options = {
         paddingTopLeft: L.point(padding.left ?? 40, padding.top ?? 40),
         paddingBottomRight: L.point(padding.right ?? 40, padding.bottom ?? 40),
-        maxZoom: 18,
+        maxZoom,
         animate: hasView
       }
       map.fitBounds(bounds, options)
@@ -218,7 +224,7 @@ export const createLeafletMap: MapFactory = (el, o) => {
       outline = null
       const points = corners.map(toLatLng).filter((p) => p.lat !== 0 || p.lng !== 0)
       if (points.length < 3) return
-      const shape = L.polygon(points, { color: '#23C59B', weight: 2, dashArray: '6 4', fillColor: '#23C59B', fillOpacity: 0.08, interactive: false })
+      const shape = L.polygon(points, { color: '#23C59B', weight: 2, dashArray: '6 4', fillColor: '#23C59B', fillOpacity: 0.08, interactive: false, className: 'fm-outline' })
       const north = Math.max(...points.map((p) => p.lat))
       const west = Math.min(...points.map((p) => p.lng))
       const east = Math.max(...points.map((p) => p.lng))
@@ -231,6 +237,25 @@ export const createLeafletMap: MapFactory = (el, o) => {
         zIndexOffset: -1000
       })
       outline = L.layerGroup([shape, tag]).addTo(map)
+    },
+    setGround(picture: GroundPicture | null) {
+      ground?.remove()
+      ground = null
+      el.classList.remove('fm-map--ground')
+      if (!picture?.url) return
+      const points = picture.corners.map(toLatLng).filter((p) => p.lat !== 0 || p.lng !== 0)
+      const bounds = L.latLngBounds(points)
+      if (points.length < 2 || bounds.getNorth() === bounds.getSouth() || bounds.getEast() === bounds.getWest()) return
+      const overlay = L.imageOverlay(picture.url, bounds, { pane: 'fm-ground', interactive: false, alt: '', className: 'fm-ground' })
+      // A picture that cannot be fetched leaves the plain ground rather than a broken box.
+      overlay.once('error', () => {
+        if (ground !== overlay) return
+        overlay.remove()
+        ground = null
+        el.classList.remove('fm-map--ground')
+      })
+      ground = overlay.addTo(map)
+      el.classList.add('fm-map--ground')
     },
     onMarkerTap(cb) {
       markerTap = cb

@@ -64,6 +64,12 @@ export interface MapTileLayer {
   subdomains?: string
 }
 
+/** A drawn or scanned picture of the ground, stretched over the box of its corners. */
+export interface GroundPicture {
+  url: string
+  corners: LatLng[]
+}
+
 export interface MapOptions {
   center?: LatLng | null
   zoom: number
@@ -75,10 +81,13 @@ export interface MapView {
   setCenter(p: LatLng): void
   setMarkers(markers: MapMarker[]): void
   setPolyline(line: MapPolyline | null): void
-  fitPoints(points: LatLng[], padding?: FitPadding): void
+  /** Fits the points into view, kept `padding` px from the edges and never closer than `maxZoom` (18 by default). */
+  fitPoints(points: LatLng[], padding?: FitPadding, maxZoom?: number): void
   showUser(p: LatLng | null): void
   /** The park's border and name, so that the map reads also without a base layer. */
   setOutline(corners: LatLng[], name: string): void
+  /** A picture laid under the markers and over the tiles; null takes it away. */
+  setGround(picture: GroundPicture | null): void
   onMarkerTap(cb: (id: number) => void): void
   /** A tap on the map itself; a marker tap never counts as one. */
   onTap(cb: () => void): void

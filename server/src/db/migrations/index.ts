@@ -7,6 +7,7 @@ import * as home from './004_home.ts'
 import * as content from './005_content.ts'
 import * as photos from './006_photos.ts'
 import * as sessions from './007_sessions.ts'
+import * as parkGuideMap from './008_park_guide_map.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_home': home,
   '005_content': content,
   '006_photos': photos,
-  '007_sessions': sessions
+  '007_sessions': sessions,
+  '008_park_guide_map': parkGuideMap
 }

@@ -51,8 +51,8 @@ interface RouteSeed {
   marks: string[]
 }
 
-interface ParkSeed {
-  park: Omit<Insertable<ParksTable>, 'park_pic' | 'park_sub_pic' | 'sort'>
+export interface ParkSeed {
+  park: Omit<Insertable<ParksTable>, 'park_pic' | 'park_sub_pic' | 'park_guide_map' | 'sort'>
   places: PlaceSeed[]
   layers: Kind[]
   routes: RouteSeed[]
@@ -84,7 +84,8 @@ function border(lat: number, lng: number, skew: number) {
   }
 }
 
-const parks: ParkSeed[] = [
+/** The demo parks in list order; the guide-map pictures are drawn from their borders and places. */
+export const parks: ParkSeed[] = [
   {
     park: {
       park_name: '南溪湖公园',
@@ -879,6 +880,9 @@ function placeDetail(place: PlaceSeed, views: [string, string]): string {
 
 export const PARK_SCENERY_COUNT = 5
 
+/** The drawn guide map of park `n` (from 1), made by scripts/draw-guide-maps. */
+export const guideMapPath = (n: number) => `/files/park/p${n}-guide.webp`
+
 export const seedParks: Seeder = async (db: Kysely<Database>) => {
   // Keyed "park number:place name"; a route may lead into a park seeded before its own.
   const placeIds = new Map<string, number>()
@@ -887,7 +891,7 @@ export const seedParks: Seeder = async (db: Kysely<Database>) => {
     const scenery = Array.from({ length: PARK_SCENERY_COUNT }, (_, k) => `/files/park/p${n}-${k + 1}.jpg`)
     const { park_id: parkId } = await db
       .insertInto('parks')
-      .values({ ...park, park_pic: `/files/park/p${n}-main.jpg`, park_sub_pic: scenery.join(','), sort: n })
+      .values({ ...park, park_pic: `/files/park/p${n}-main.jpg`, park_sub_pic: scenery.join(','), park_guide_map: guideMapPath(n), sort: n })
       .returning('park_id')
       .executeTakeFirstOrThrow()
 
