@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.ts'
+import { buildApp, type BuildOptions } from './app.ts'
 import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { userIdOfPhone } from './db/repositories/users.ts'
@@ -24,9 +24,10 @@ export interface TestAppOptions {
   /** Settings to use instead of the defaults (the data folder is always a fresh one). */
   settings?: Partial<Omit<Settings, 'dataDir'>>
   logStream?: NodeJS.WritableStream
+  openUploadFile?: BuildOptions['openUploadFile']
 }
 
-export async function createTestApp({ settings: overrides = {}, logStream }: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp({ settings: overrides = {}, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-test-'))
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: join(dataDir, 'no-app') }),
@@ -40,7 +41,7 @@ export async function createTestApp({ settings: overrides = {}, logStream }: Tes
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
-  const app = buildApp(settings, { db: database.db, logStream })
+  const app = buildApp(settings, { db: database.db, logStream, openUploadFile })
   // Signed at the user's current version, without waiting for the app to be ready.
   const tokenFor = async (userId: number) => {
     const row = await database.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
