@@ -1,6 +1,7 @@
 // A fresh service for each test: its own data folder, migrated and seeded, ready for `inject`.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
@@ -61,5 +62,46 @@ export async function createTestApp({ settings: overrides = {}, logStream, openU
       await database.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
+  }
+}
+
+/** Listens on a free loopback port, for what `inject` cannot do (slow, stalled or malformed requests). */
+export async function listenLocal(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return (app.server.address() as AddressInfo).port
+}
+
+export interface RawConnection {
+  socket: Socket
+  /** Everything the service has sent so far. */
+  received(): string
+  /** Settles when the service (or the test) has closed the connection. */
+  closed: Promise<void>
+}
+
+/** A plain TCP connection to the service; the test writes the request bytes itself. */
+export function rawConnection(port: number): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port })
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+    const closed = new Promise<void>((done) => socket.on('close', () => done()))
+    socket.once('error', reject)
+    socket.once('connect', () => {
+      socket.removeListener('error', reject)
+      socket.on('error', () => {})
+      resolve({ socket, received: () => text, closed })
+    })
+  })
+}
+
+/** Waits until `check` holds, looking every 20 ms, for at most `ms`. */
+export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms
+  for (;;) {
+    const value = await check()
+    if (value) return value
+    if (Date.now() > until) throw new Error(`still not so after ${ms} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }
