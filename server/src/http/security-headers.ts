@@ -11,6 +11,8 @@ export const SCRIPTED_FILE_POLICY = 'sandbox allow-scripts'
  * The app's own pages: scripts from the app only (a blob: worker is what the QR reader starts),
  * inline styles (Vant and Leaflet position with them), pictures, sound and tiles from anywhere
  * the settings point, and any web page in the in-app frame; only the app may frame the app.
+ * Vant's icon font names a CDN copy behind its inline one; the browser checks every source it
+ * is given, so fonts may come from anywhere rather than fill the console with refusals.
  */
 export const APP_POLICY = [
   "default-src 'self'",
@@ -19,7 +21,7 @@ export const APP_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
+  "font-src 'self' data: http: https:",
   "connect-src 'self' http: https:",
   "frame-src 'self' http: https:",
   "frame-ancestors 'self'",
