@@ -83,6 +83,7 @@ function watchedQuery(query: Record<string, unknown>, reads: Reads): Record<stri
  * another field is never taken for a request that differs in that field.
  */
 function keyOf(path: string, query: Record<string, unknown>, reads: Reads): string {
+  if (!reads.whole && reads.fields.size === 0) return path
   const fields = reads.whole ? Object.keys(query).sort() : [...reads.fields].sort()
   const values = fields.map((field) => [field, Object.hasOwn(query, field) ? query[field] : null])
   return `${reads.whole ? '*' : ''}${path}\n${JSON.stringify(values)}`
@@ -108,9 +109,11 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
   const cached = (request: FastifyRequest) =>
     request.method === 'GET' && request.routeOptions.config.publicCache === true && !request.routeOptions.config.auth && maxBytes > 0
 
-  // After the rate limiter (a route's onRequest), so an answer from a copy is still counted.
-  app.addHook('preHandler', async (request, reply) => {
-    if (!cached(request)) return
+  // Before parsing: after every onRequest hook, the rate limiter's included, so an answer from a
+  // copy is still counted, and before the later hooks, which a copy does not need.
+  // Plain callbacks, as these run on every request.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!cached(request)) return done(null, payload)
     const route = request.routeOptions.url ?? ''
     let reads = readsByRoute.get(route)
     if (!reads) readsByRoute.set(route, (reads = { fields: new Set(), whole: false }))
@@ -121,30 +124,33 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     const entry = entries.get(key)
     if (entry) {
       ;(reply as Marked)[HIT] = true
-      return reply.type('application/json; charset=utf-8').send(entry.body)
+      reply.type('application/json; charset=utf-8').send(entry.body)
+      return
     }
     const marked = request as Marked
     marked[READS] = reads
     marked[QUERY] = query
     request.query = watchedQuery(query, reads)
+    done(null, payload)
   })
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const marked = request as Marked
-    if (!cached(request) || (reply as Marked)[HIT] || marked[QUERY] === undefined) return payload
-    if (reply.statusCode !== 200 || typeof payload !== 'string') return payload
-    // Only successes are shared; a refusal is answered afresh every time.
-    if (!payload.startsWith('{"code":200,')) return payload
-    // Keyed again: the handler may have read fields that the route was not yet known to read.
-    const key = keyOf(request.routeOptions.url ?? '', marked[QUERY], marked[READS] as Reads)
-    const size = sizeOf(key, payload)
-    if (size > maxBytes) return payload
-    const old = entries.get(key)
-    if (old) remove(key, old)
-    entries.set(key, { body: payload, expires: now() + ttlMs, bytes: size })
-    bytes += size
-    sweep(now())
-    return payload
+    const query = marked[QUERY]
+    // Only fresh successes are shared; a refusal is answered afresh every time.
+    if (query !== undefined && !(reply as Marked)[HIT] && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"code":200,')) {
+      // Keyed again: the handler may have read fields that the route was not yet known to read.
+      const key = keyOf(request.routeOptions.url ?? '', query, marked[READS] as Reads)
+      const size = sizeOf(key, payload)
+      if (size <= maxBytes) {
+        const old = entries.get(key)
+        if (old) remove(key, old)
+        entries.set(key, { body: payload, expires: now() + ttlMs, bytes: size })
+        bytes += size
+        sweep(now())
+      }
+    }
+    done(null, payload)
   })
 
   return { stats: () => ({ entries: entries.size, bytes }) }

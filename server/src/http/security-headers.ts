@@ -39,24 +39,29 @@ export interface SecurityHeaderOptions {
   apiPrefix: string
 }
 
-const pathOf = (url: string) => url.split('?', 1)[0]
+const pathOf = (url: string) => {
+  const mark = url.indexOf('?')
+  return mark < 0 ? url : url.slice(0, mark)
+}
 
 export function installSecurityHeaders(app: FastifyInstance, { filePrefixes, scriptedFiles, apiPrefix }: SecurityHeaderOptions): void {
   const scripted = new Set(scriptedFiles)
   // On the request, so that every answer carries them: files, refusals, not-found and 304s alike.
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback: this runs on every request, and a promise per request is measurable.
+  app.addHook('onRequest', (request, reply, done) => {
     const path = pathOf(request.url)
     reply.header('x-content-type-options', 'nosniff')
     if (filePrefixes.some((prefix) => path.startsWith(prefix))) {
       reply.header('content-security-policy', scripted.has(path) ? SCRIPTED_FILE_POLICY : FILE_POLICY)
-      return
+    } else if (path === apiPrefix || path.startsWith(`${apiPrefix}/`)) {
+      // An operation's reply is for the visitor who asked: the login, the SMS code and everything
+      // behind a token must never be kept by a browser or a proxy. Shared public reads may be.
+      // (JSON is never a document, so the app's policy would only add bytes here.)
+      const { auth, publicCache } = request.routeOptions.config
+      if (auth || !publicCache) reply.header('cache-control', 'no-store')
+    } else {
+      reply.header('content-security-policy', APP_POLICY)
     }
-    reply.header('content-security-policy', APP_POLICY)
-    // An operation's reply is for the visitor who asked: the login, the SMS code and everything
-    // behind a token must never be kept by a browser or a proxy. Shared public reads may be.
-    const { auth, publicCache } = request.routeOptions.config
-    if ((path === apiPrefix || path.startsWith(`${apiPrefix}/`)) && (auth || !publicCache)) {
-      reply.header('cache-control', 'no-store')
-    }
+    done()
   })
 }
