@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ServiceError } from './envelope.ts'
+import { pathOf } from './path.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './prefix.ts'
 import { refusalOf } from './validate.ts'
 
@@ -38,7 +39,6 @@ const KNOWN_REFUSALS: Record<string, Refusal> = {
 
 const FILE_PREFIXES = [FILES_PREFIX, WP_PREFIX]
 
-const pathOf = (url: string) => url.split('?', 1)[0]
 const isFilePath = (path: string) => FILE_PREFIXES.some((prefix) => path.startsWith(prefix))
 const isApiPath = (path: string) =>
   (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) && !isFilePath(path)

@@ -28,6 +28,10 @@ function appWithCounter(options: MicrocacheOptions = {}) {
     calls++
     return { code: 200, msg: '', data: Object.keys(request.query as object).length }
   })
+  app.get('/park/:id', { config: { publicCache: true } }, async (request) => {
+    calls++
+    return { code: 200, msg: '', data: (request.params as { id: string }).id }
+  })
   app.get('/private', async () => ({ code: 200, msg: '', data: ++calls }))
   return { app, cache, calls: () => calls, advance: (ms: number) => (clock += ms) }
 }
@@ -85,6 +89,12 @@ describe('short-lived copies of public reads', () => {
     expect(seen).toEqual(['other', 'x1', 'x2', 'other', 'x1'])
     // The last one came from its copy.
     expect(t.calls()).toBe(4)
+  })
+
+  it('keeps the paths of one route with path parameters apart', async () => {
+    const t = appWithCounter()
+    expect([await dataOf(t, '/park/1'), await dataOf(t, '/park/2'), await dataOf(t, '/park/1?x=1')]).toEqual(['1', '2', '1'])
+    expect(t.calls()).toBe(2)
   })
 
   it('keys a route that reads its whole query by every field, in any order', async () => {

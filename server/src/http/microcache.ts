@@ -5,6 +5,7 @@
 // query fields its route actually reads, learned by watching the handler read the query: fields
 // the route ignores, their order, and junk added to an address never make a second copy.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pathOf } from './path.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -21,6 +22,7 @@ const ENTRY_OVERHEAD = 96
 const HIT = Symbol('microcache-hit')
 const READS = Symbol('microcache-reads')
 const QUERY = Symbol('microcache-query')
+const PATH = Symbol('microcache-path')
 
 interface Entry {
   body: string
@@ -38,6 +40,7 @@ interface Marked {
   [HIT]?: boolean
   [READS]?: Reads
   [QUERY]?: Record<string, unknown>
+  [PATH]?: string
 }
 
 export interface MicrocacheOptions {
@@ -118,7 +121,9 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     let reads = readsByRoute.get(route)
     if (!reads) readsByRoute.set(route, (reads = { fields: new Set(), whole: false }))
     const query = (request.query ?? {}) as Record<string, unknown>
-    const key = keyOf(route, query, reads)
+    // The path, not the route's pattern, so that a route with path parameters keeps them apart.
+    const path = pathOf(request.url)
+    const key = keyOf(path, query, reads)
     const at = now()
     sweep(at)
     const entry = entries.get(key)
@@ -130,6 +135,7 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     const marked = request as Marked
     marked[READS] = reads
     marked[QUERY] = query
+    marked[PATH] = path
     request.query = watchedQuery(query, reads)
     done(null, payload)
   })
@@ -140,7 +146,7 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     // Only fresh successes are shared; a refusal is answered afresh every time.
     if (query !== undefined && !(reply as Marked)[HIT] && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"code":200,')) {
       // Keyed again: the handler may have read fields that the route was not yet known to read.
-      const key = keyOf(request.routeOptions.url ?? '', query, marked[READS] as Reads)
+      const key = keyOf(marked[PATH] as string, query, marked[READS] as Reads)
       const size = sizeOf(key, payload)
       if (size <= maxBytes) {
         const old = entries.get(key)

@@ -1,6 +1,7 @@
 // Headers that keep served files from acting as the app, keep the app's pages to the app's own
 // scripts, and keep private replies out of every cache.
 import type { FastifyInstance } from 'fastify'
+import { pathOf } from './path.ts'
 
 /** Served files (pictures, sound, the demo tour) open as documents in an origin of their own. */
 export const FILE_POLICY = 'sandbox'
@@ -37,11 +38,6 @@ export interface SecurityHeaderOptions {
   scriptedFiles: readonly string[]
   /** Prefix of the operations. */
   apiPrefix: string
-}
-
-const pathOf = (url: string) => {
-  const mark = url.indexOf('?')
-  return mark < 0 ? url : url.slice(0, mark)
 }
 
 export function installSecurityHeaders(app: FastifyInstance, { filePrefixes, scriptedFiles, apiPrefix }: SecurityHeaderOptions): void {
