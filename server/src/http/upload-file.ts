@@ -55,18 +55,21 @@ function storageFailure(error: unknown): UploadFailure {
 async function readHead(chunks: AsyncIterator<Buffer>, source: UploadSource): Promise<{ head: Buffer; done: boolean }> {
   const parts: Buffer[] = []
   let size = 0
+  let done = false
   try {
-    while (size < HEAD_BYTES) {
+    while (size < HEAD_BYTES && !done) {
       const next = await chunks.next()
-      if (next.done) return { head: Buffer.concat(parts), done: true }
-      parts.push(next.value)
-      size += next.value.length
+      if (next.done) done = true
+      else {
+        parts.push(next.value)
+        size += next.value.length
+      }
     }
   } catch (error) {
     throw new UploadFailure('incomplete', error)
   }
   if (source.truncated) throw new UploadFailure('too-large')
-  return { head: Buffer.concat(parts), done: false }
+  return { head: Buffer.concat(parts), done }
 }
 
 /**
@@ -82,7 +85,11 @@ export async function receiveFile(source: UploadSource, options: ReceiveOptions)
     const extension = options.accept(head)
     if (!extension) throw new UploadFailure('refused')
 
-    ensurePrivateDir(options.tempDir)
+    try {
+      ensurePrivateDir(options.tempDir)
+    } catch (error) {
+      throw storageFailure(error)
+    }
     temp = join(options.tempDir, `${randomBytes(16).toString('hex')}${TEMP_SUFFIX}`)
     const out = (options.open ?? openPrivateFile)(temp)
     let sourceError: unknown = null

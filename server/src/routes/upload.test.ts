@@ -198,6 +198,12 @@ describe('an upload on its way', () => {
     expect(statSync(join(file, '..')).mode & 0o777).toBe(0o700)
   })
 
+  it('refuses a picture over a cap smaller than the bytes that tell its type', async () => {
+    await start({ uploadMaxBytes: 10 })
+    expect((await upload(multipart(PNG))).json()).toMatchObject({ code: 413 })
+    expect(storedFiles()).toEqual([])
+  })
+
   it('removes the partial file of a picture over the size cap', async () => {
     await start({ uploadMaxBytes: 100_000 })
     const reply = await upload(multipart(bigPicture(300_000)))
