@@ -1,5 +1,6 @@
 // Benchmarks that print figures: the home page's first-load JavaScript, the service's read
-// throughput beside a bare Fastify route, and (when present) the guide map's marker tap.
+// throughput beside a bare Fastify route, the service's memory under stalled uploads and junk
+// queries, and (when present) the guide map's marker tap.
 // Run with `npm run bench`.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -111,6 +112,8 @@ async function main() {
   } finally {
     await service.stop()
   }
+
+  spawnSync(process.execPath, ['--import', 'tsx', join(repo, 'bench/memory.ts')], { cwd: repo, stdio: 'inherit' })
 
   const mapTap = join(repo, 'bench/map-tap.ts')
   if (existsSync(mapTap)) spawnSync(process.execPath, ['--import', 'tsx', mapTap], { cwd: repo, stdio: 'inherit' })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { RATE_LIMITED } from './app.ts'
+import { APP_POLICY, FILE_POLICY, SCRIPTED_FILE_POLICY } from './http/security-headers.ts'
 import type { Settings } from './settings.ts'
 import { createTestApp, type TestApp } from './testing.ts'
 
@@ -21,6 +22,8 @@ beforeAll(() => {
   write(join(fixtures, 'media/files/park/2.jpg'), 'committed, shadowed')
   write(join(fixtures, 'media/wp/plant/1.png'), 'plant picture')
   write(join(fixtures, 'media/files/.hidden'), 'dotfile')
+  write(join(fixtures, 'media/files/panoramic/tour.html'), '<!doctype html><script>turn()</script>')
+  write(join(fixtures, 'media/files/park/notes.html'), '<!doctype html><script>steal(localStorage.token)</script>')
   write(join(fixtures, 'dist/index.html'), '<!doctype html><title>Ferolan</title>')
   write(join(fixtures, 'dist/config.js'), 'window.__FEROLAN_CONFIG__ = {}')
   write(join(fixtures, 'dist/assets/index-3f2a9c.js'), 'console.log(1)')
@@ -180,5 +183,100 @@ describe('CORS', () => {
     await start()
     const reply = await t.app.inject({ url: '/cityServer/files/park/1.jpg', headers: { origin: 'https://partner.example' } })
     expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('served files never act as the app', () => {
+  it.each([
+    ['a picture', '/cityServer/files/park/1.jpg', 200, FILE_POLICY],
+    ['a page among the files', '/cityServer/files/park/notes.html', 200, FILE_POLICY],
+    ['a plant picture', '/wp/plant/1.png', 200, FILE_POLICY],
+    ['a missing file', '/cityServer/files/park/99.jpg', 404, FILE_POLICY],
+    ['a refused path', '/cityServer/files/.hidden', 404, FILE_POLICY],
+    ['the demo tour, which may run its script', '/cityServer/files/panoramic/tour.html?scene=1', 200, SCRIPTED_FILE_POLICY],
+    ['the tour reached by another spelling of its path', '/cityServer/files/panoramic/%74our.html', 200, FILE_POLICY]
+  ])('should serve %s with nosniff and a sandbox', async (_case, url, status, policy) => {
+    await start()
+    const reply = await t.app.inject({ url })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['content-security-policy']).toBe(policy)
+    expect(String(reply.headers['content-security-policy'])).not.toContain('allow-same-origin')
+  })
+
+  it('should keep the sandbox on a revalidated file', async () => {
+    await start()
+    const first = await t.app.inject({ url: '/cityServer/files/park/1.jpg' })
+    const again = await t.app.inject({ url: '/cityServer/files/park/1.jpg', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(FILE_POLICY)
+  })
+
+  it.each([
+    ['the app', '/'],
+    ['the app\'s entry file', '/index.html'],
+    ['an unknown page', '/nowhere']
+  ])('should give %s its own policy: its scripts only, framed by itself only', async (_case, url) => {
+    await start()
+    const reply = await t.app.inject({ url })
+    const policy = String(reply.headers['content-security-policy'])
+    expect(policy).toBe(APP_POLICY)
+    expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(policy).toMatch(/(^|; )frame-ancestors 'self'(;|$)/)
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+  })
+
+  it('should give the page shown before the app is built the same policy', async () => {
+    await start({ appDir: join(fixtures, 'nowhere') })
+    expect((await t.app.inject({ url: '/' })).headers['content-security-policy']).toBe(APP_POLICY)
+  })
+})
+
+describe('private replies', () => {
+  it.each([
+    ['the SMS code', '/cityServer/verification/getSmsCode?phone=13800000001'],
+    ['the login', '/cityServer/open/login/parkUser?phone=13800000001&code=000000'],
+    ['a protected operation without a token', '/cityServer/parkUser/selectOne'],
+    ['an unknown operation', '/cityServer/open/nothing']
+  ])('should never be stored: %s', async (_case, url) => {
+    await start({ smsGateway: 'outbox' })
+    const reply = await t.app.inject({ url })
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
+  it('should never store the reply of a protected operation with a valid token', async () => {
+    await start()
+    const login = await t.app.inject({ url: '/cityServer/parkUser/selectOne', headers: { jwt: await t.tokenFor(1) } })
+    expect(login.headers['cache-control']).toBe('no-store')
+  })
+
+  it('should leave shared public reads cacheable', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/cityServer/open/parkPark/list' })
+    expect(reply.json().code).toBe(200)
+    expect(reply.headers['cache-control']).toBeUndefined()
+  })
+})
+
+describe('the copies of public reads', () => {
+  it('should still count an answer from a copy against the rate limit', async () => {
+    await start({ rateLimitMax: 3 })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await t.app.inject({ url: '/cityServer/open/parkPark/list' })).json().code)
+    expect(codes).toEqual([200, 200, 200, 429])
+  })
+
+  it('should keep one copy for a read asked with 2,000 different junk fields', async () => {
+    await start({ rateLimitMax: 0 })
+    for (let i = 0; i < 2000; i++) {
+      await t.app.inject({ url: `/cityServer/open/parkPark/get?parkId=1&junk${i}=${'x'.repeat(50)}&_=${i}` })
+    }
+    expect(t.app.microcache.stats().entries).toBe(1)
+  })
+
+  it('should stay within its byte bound when every query differs in a field that counts', async () => {
+    await start({ rateLimitMax: 0, publicCacheMaxBytes: 64 * 1024 })
+    for (let i = 0; i < 300; i++) await t.app.inject({ url: `/cityServer/open/parkMapPlace/page?placeName=${i}&limit=10&page=1` })
+    expect(t.app.microcache.stats().bytes).toBeLessThanOrEqual(64 * 1024)
   })
 })

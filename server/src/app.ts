@@ -1,5 +1,5 @@
 // Builds the Fastify instance: shared plugins first, then the areas' routes, then files and the app.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -9,10 +9,14 @@ import type { Database } from './db/types.ts'
 import { authPlugin } from './http/auth.ts'
 import { installCors } from './http/cors.ts'
 import { ServiceError } from './http/envelope.ts'
-import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
+import { installMicrocache, type Microcache } from './http/microcache.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
-import { installMicrocache } from './http/microcache.ts'
+import { installSecurityHeaders } from './http/security-headers.ts'
+import { serverFactory } from './http/server.ts'
+import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
+import { ensurePrivateDir } from './private-files.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -21,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     settings: Settings
+    /** The short-lived copies of public reads. */
+    microcache: Microcache
   }
 }
 
@@ -28,17 +34,30 @@ export interface BuildOptions {
   db: Kysely<Database>
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream
+  /** Opens the temporary file of an upload (tests inject a failing disk). */
+  openUploadFile?: OpenUploadFile
 }
 
 export const RATE_LIMITED = '请求过于频繁，请稍后再试'
 const NOT_BUILT = 'Ferolan 服务已启动，但前端应用尚未构建：请先运行 npm run build，再刷新本页。'
+/** The demo panorama tour, the one served file that runs a script. */
+export const TOUR_PAGE = `${FILES_PREFIX}panoramic/tour.html`
 
 /** Returns the app ready for `inject` or `listen`; the caller owns the database. */
-export function buildApp(settings: Settings, { db, logStream }: BuildOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(settings, logStream), frameworkErrors })
+export function buildApp(settings: Settings, { db, logStream, openUploadFile }: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(settings, logStream),
+    frameworkErrors,
+    clientErrorHandler,
+    serverFactory: serverFactory(settings),
+    // X-Forwarded-For and -Proto count only when they come from a proxy the deployment named.
+    trustProxy: settings.trustProxy ?? false
+  })
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('openUploadFile', openUploadFile ?? openPrivateFile)
   installErrorHandlers(app)
+  installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX })
   installCors(app, settings.corsOrigins)
 
   if (settings.rateLimitMax > 0) {
@@ -49,7 +68,7 @@ export function buildApp(settings: Settings, { db, logStream }: BuildOptions): F
     })
   }
   app.register(authPlugin, { settings, db })
-  installMicrocache(app)
+  app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes }))
 
   app.register(
     async (api) => {
@@ -71,7 +90,7 @@ function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {
   // The data folder (uploads, files the seed generates) first, the committed media behind it.
   for (const [prefix, folder] of [[FILES_PREFIX, 'files'], [WP_PREFIX, 'wp']]) {
     const written = join(dataDir, folder)
-    mkdirSync(written, { recursive: true })
+    ensurePrivateDir(written)
     app.register(fastifyStatic, {
       root: [written, join(mediaDir, folder)],
       prefix,

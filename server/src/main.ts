@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { migrateAndSeed, openDatabase } from './db/index.ts'
+import { stopGracefully } from './http/graceful-stop.ts'
 import { loadSettings } from './settings.ts'
 
 async function start() {
@@ -12,10 +13,14 @@ async function start() {
 
   let stopping = false
   const stop = async () => {
-    if (stopping) return
+    if (stopping) {
+      // A second signal does not wait for the deadline.
+      app.server.closeAllConnections()
+      return
+    }
     stopping = true
     try {
-      await app.close()
+      await stopGracefully(app, settings.shutdownTimeoutMs)
       await database.close()
       process.exit(0)
     } catch (error) {
@@ -23,13 +28,14 @@ async function start() {
       process.exit(1)
     }
   }
-  process.once('SIGTERM', stop)
-  process.once('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
 
   await app.listen({ host: settings.host, port: settings.port })
   const { port } = app.server.address() as AddressInfo
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  process.stdout.write(`Ferolan 已启动：http://${host}:${port}/\n`)
+  const scheme = settings.tlsCertFile ? 'https' : 'http'
+  process.stdout.write(`Ferolan 已启动：${scheme}://${host}:${port}/\n`)
 }
 
 start().catch((error: unknown) => {

@@ -91,7 +91,20 @@ describe('loadSettings', () => {
     ['CORS_ORIGINS', 'a.example'],
     ['RATE_LIMIT_MAX', 'many'],
     ['UPLOAD_MAX_BYTES', '0'],
-    ['LOG_LEVEL', 'loud']
+    ['LOG_LEVEL', 'loud'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['CONNECTION_TIMEOUT_MS', '30s'],
+    ['MAX_CONNECTIONS', '0'],
+    ['SHUTDOWN_TIMEOUT_MS', '-5'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '*'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, proxy.example'],
+    ['TRUST_PROXY', ' , '],
+    ['PUBLIC_URL', 'parks.example.com'],
+    ['PUBLIC_URL', 'ftp://parks.example.com'],
+    ['PUBLIC_URL', 'https://parks.example.com/?from=x'],
+    ['PUBLIC_CACHE_MAX_BYTES', 'lots']
   ])('should refuse %s=%s and name the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value }, cwd)).toThrow(name)
   })
@@ -99,6 +112,54 @@ describe('loadSettings', () => {
   it('should require SMS_HTTP_URL for the http gateway', () => {
     expect(() => loadSettings({ SMS_GATEWAY: 'http' }, cwd)).toThrow('SMS_HTTP_URL')
     expect(() => loadSettings({ SMS_GATEWAY: 'http', SMS_HTTP_URL: 'ftp://x' }, cwd)).toThrow('SMS_HTTP_URL')
+  })
+})
+
+describe('the settings against hostile traffic', () => {
+  it('should default to time-outs and caps that hold, and trust no proxy', () => {
+    expect(loadSettings({}, cwd)).toMatchObject({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      connectionTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1000,
+      shutdownTimeoutMs: 10_000,
+      trustProxy: null,
+      publicUrl: null,
+      tlsCertFile: null,
+      tlsKeyFile: null,
+      publicCacheMaxBytes: 8 * 1024 * 1024
+    })
+  })
+
+  it.each([
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, 192.168.0.0/16 ,', ['10.0.0.0/8', '192.168.0.0/16']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ['fd00::/8, ::1', ['fd00::/8', '::1']]
+  ])('should read TRUST_PROXY %s as the list of proxies', (text, list) => {
+    expect(loadSettings({ TRUST_PROXY: text }, cwd).trustProxy).toEqual(list)
+  })
+
+  it.each([
+    ['https://parks.example.com/', 'https://parks.example.com'],
+    ['https://parks.example.com/ferolan//', 'https://parks.example.com/ferolan'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080']
+  ])('should read PUBLIC_URL %s without its trailing slash', (text, url) => {
+    expect(loadSettings({ PUBLIC_URL: text }, cwd).publicUrl).toBe(url)
+  })
+
+  it('should refuse headers that may take longer than the whole request', () => {
+    expect(() => loadSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, cwd)).toThrow('HEADERS_TIMEOUT_MS')
+  })
+
+  it('should take the certificate and key together, relative to the working directory', () => {
+    expect(() => loadSettings({ TLS_CERT_FILE: 'tls/cert.pem' }, cwd)).toThrow('TLS_CERT_FILE')
+    expect(() => loadSettings({ TLS_KEY_FILE: 'tls/key.pem' }, cwd)).toThrow('TLS_CERT_FILE')
+    expect(loadSettings({ TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: '/etc/ferolan/key.pem' }, cwd)).toMatchObject({
+      tlsCertFile: join(cwd, 'tls/cert.pem'),
+      tlsKeyFile: '/etc/ferolan/key.pem'
+    })
   })
 })
 

@@ -1,9 +1,11 @@
 // The service's settings, read from the environment once at start-up.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './private-files.ts'
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -37,6 +39,27 @@ export interface Settings {
   /** The committed seed media (not an environment setting; tests point it elsewhere). */
   mediaDir: string
   logLevel: (typeof LOG_LEVELS)[number]
+  /** Longest time to receive a whole request, headers and body, in ms. */
+  requestTimeoutMs: number
+  /** Longest time to receive a request's headers, in ms. */
+  headersTimeoutMs: number
+  /** A connection that sends and receives nothing for this long is closed, in ms. */
+  connectionTimeoutMs: number
+  /** How long an idle keep-alive connection waits for its next request, in ms. */
+  keepAliveTimeoutMs: number
+  /** Open connections at most; further ones are refused until some close. */
+  maxConnections: number
+  /** How long a stop waits for the requests under way before it closes what is left, in ms. */
+  shutdownTimeoutMs: number
+  /** Addresses and ranges of the proxies whose X-Forwarded-* headers count; null trusts none. */
+  trustProxy: string[] | null
+  /** The address visitors reach the service at (no trailing slash), for absolute links. */
+  publicUrl: string | null
+  /** PEM certificate and key files; with both set the service speaks HTTPS. */
+  tlsCertFile: string | null
+  tlsKeyFile: string | null
+  /** Bytes the short-lived copies of public reads may hold together. */
+  publicCacheMaxBytes: number
 }
 
 export const SECRET_FILE = 'jwt-secret'
@@ -68,6 +91,40 @@ const origin = z.string().refine((text) => {
   }
 }, '应为来源地址，例如 https://example.com').transform((text) => new URL(text).origin)
 
+/** Names that proxy-addr understands besides addresses and ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(text)) return true
+  const [address, bits, extra] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+// Trusting every sender would let any client choose its own address, so only named proxies count.
+const proxyList = z
+  .string()
+  .transform((text) => text.split(',').map((item) => item.trim()).filter(Boolean))
+  .pipe(
+    z
+      .array(z.string().refine(isProxyAddress, '应为代理的地址或网段，例如 10.0.0.1、10.0.0.0/8、loopback'))
+      .min(1, '应为代理的地址或网段，例如 10.0.0.1、10.0.0.0/8、loopback')
+  )
+
+const publicUrl = z
+  .string()
+  .refine((text) => {
+    try {
+      const url = new URL(text)
+      return ['http:', 'https:'].includes(url.protocol) && !url.search && !url.hash && !url.username
+    } catch {
+      return false
+    }
+  }, '应为访问地址，例如 https://parks.example.com')
+  .transform((text) => text.replace(/\/+$/, ''))
+
 const httpUrl = z.string().refine((text) => {
   try {
     return ['http:', 'https:'].includes(new URL(text).protocol)
@@ -96,11 +153,32 @@ const envSchema = z
     RATE_LIMIT_MAX: integer(0, 1_000_000).default(1200),
     UPLOAD_MAX_BYTES: integer(1, 1024 * 1024 * 1024).default(5 * 1024 * 1024),
     APP_DIR: z.string().default(join(repoDir, 'dist')),
-    LOG_LEVEL: z.enum(LOG_LEVELS, `应为 ${LOG_LEVELS.join('、')} 之一`).default('info')
+    LOG_LEVEL: z.enum(LOG_LEVELS, `应为 ${LOG_LEVELS.join('、')} 之一`).default('info'),
+    // The app gives up on a request after 60 s, so a longer wait would serve nobody.
+    REQUEST_TIMEOUT_MS: integer(1, 3_600_000).default(60_000),
+    HEADERS_TIMEOUT_MS: integer(1, 3_600_000).default(10_000),
+    CONNECTION_TIMEOUT_MS: integer(1, 3_600_000).default(30_000),
+    KEEP_ALIVE_TIMEOUT_MS: integer(1, 3_600_000).default(5_000),
+    MAX_CONNECTIONS: integer(1, 1_000_000).default(1000),
+    SHUTDOWN_TIMEOUT_MS: integer(0, 3_600_000).default(10_000),
+    TRUST_PROXY: proxyList.optional(),
+    PUBLIC_URL: publicUrl.optional(),
+    TLS_CERT_FILE: z.string().optional(),
+    TLS_KEY_FILE: z.string().optional(),
+    PUBLIC_CACHE_MAX_BYTES: integer(0, 1024 * 1024 * 1024).default(8 * 1024 * 1024)
   })
   .refine((env) => env.SMS_GATEWAY !== 'http' || env.SMS_HTTP_URL !== undefined, {
     path: ['SMS_HTTP_URL'],
     message: 'SMS_GATEWAY 为 http 时必须设置'
+  })
+  // Node refuses to start a server whose headers may take longer than the whole request.
+  .refine((env) => env.HEADERS_TIMEOUT_MS <= env.REQUEST_TIMEOUT_MS, {
+    path: ['HEADERS_TIMEOUT_MS'],
+    message: '不能大于 REQUEST_TIMEOUT_MS'
+  })
+  .refine((env) => (env.TLS_CERT_FILE === undefined) === (env.TLS_KEY_FILE === undefined), {
+    path: ['TLS_CERT_FILE'],
+    message: 'TLS_CERT_FILE 与 TLS_KEY_FILE 须同时设置'
   })
 
 /**
@@ -133,16 +211,27 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxBytes: values.UPLOAD_MAX_BYTES,
     appDir: resolve(cwd, values.APP_DIR),
     mediaDir: MEDIA_DIR,
-    logLevel: values.LOG_LEVEL
+    logLevel: values.LOG_LEVEL,
+    requestTimeoutMs: values.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: values.HEADERS_TIMEOUT_MS,
+    connectionTimeoutMs: values.CONNECTION_TIMEOUT_MS,
+    keepAliveTimeoutMs: values.KEEP_ALIVE_TIMEOUT_MS,
+    maxConnections: values.MAX_CONNECTIONS,
+    shutdownTimeoutMs: values.SHUTDOWN_TIMEOUT_MS,
+    trustProxy: values.TRUST_PROXY ?? null,
+    publicUrl: values.PUBLIC_URL ?? null,
+    tlsCertFile: values.TLS_CERT_FILE === undefined ? null : resolve(cwd, values.TLS_CERT_FILE),
+    tlsKeyFile: values.TLS_KEY_FILE === undefined ? null : resolve(cwd, values.TLS_KEY_FILE),
+    publicCacheMaxBytes: values.PUBLIC_CACHE_MAX_BYTES
   }
 }
 
 function storedSecret(dataDir: string): string {
   const file = join(dataDir, SECRET_FILE)
-  mkdirSync(dataDir, { recursive: true })
+  ensurePrivateDir(dataDir)
   try {
     // 'wx' leaves a secret written by an earlier start (or a concurrent one) in place.
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: PRIVATE_FILE_MODE, flag: 'wx' })
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
   }

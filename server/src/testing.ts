@@ -1,9 +1,10 @@
 // A fresh service for each test: its own data folder, migrated and seeded, ready for `inject`.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.ts'
+import { buildApp, type BuildOptions } from './app.ts'
 import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { userIdOfPhone } from './db/repositories/users.ts'
@@ -24,9 +25,10 @@ export interface TestAppOptions {
   /** Settings to use instead of the defaults (the data folder is always a fresh one). */
   settings?: Partial<Omit<Settings, 'dataDir'>>
   logStream?: NodeJS.WritableStream
+  openUploadFile?: BuildOptions['openUploadFile']
 }
 
-export async function createTestApp({ settings: overrides = {}, logStream }: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp({ settings: overrides = {}, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-test-'))
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: join(dataDir, 'no-app') }),
@@ -40,7 +42,7 @@ export async function createTestApp({ settings: overrides = {}, logStream }: Tes
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
-  const app = buildApp(settings, { db: database.db, logStream })
+  const app = buildApp(settings, { db: database.db, logStream, openUploadFile })
   // Signed at the user's current version, without waiting for the app to be ready.
   const tokenFor = async (userId: number) => {
     const row = await database.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
@@ -60,5 +62,46 @@ export async function createTestApp({ settings: overrides = {}, logStream }: Tes
       await database.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
+  }
+}
+
+/** Listens on a free loopback port, for what `inject` cannot do (slow, stalled or malformed requests). */
+export async function listenLocal(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return (app.server.address() as AddressInfo).port
+}
+
+export interface RawConnection {
+  socket: Socket
+  /** Everything the service has sent so far. */
+  received(): string
+  /** Settles when the service (or the test) has closed the connection. */
+  closed: Promise<void>
+}
+
+/** A plain TCP connection to the service; the test writes the request bytes itself. */
+export function rawConnection(port: number): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port })
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+    const closed = new Promise<void>((done) => socket.on('close', () => done()))
+    socket.once('error', reject)
+    socket.once('connect', () => {
+      socket.removeListener('error', reject)
+      socket.on('error', () => {})
+      resolve({ socket, received: () => text, closed })
+    })
+  })
+}
+
+/** Waits until `check` holds, looking every 20 ms, for at most `ms`. */
+export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Promise<T> {
+  const until = Date.now() + ms
+  for (;;) {
+    const value = await check()
+    if (value) return value
+    if (Date.now() > until) throw new Error(`still not so after ${ms} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }

@@ -25,12 +25,20 @@ describe('in-app web page', () => {
     expect(nav.setNavigationBarTitle).toHaveBeenCalledWith('揽月桥夜色', page.entry)
   })
 
+  // A frame's sandbox holds for every page it later navigates to, a redirect to the app's own
+  // origin included, so no first address may earn the frame an origin of its own.
   it.each([
-    ['another site keeps its own origin', 'https://720.example.com/tour/1', 'allow-scripts allow-same-origin allow-popups allow-forms'],
-    ['the app\'s own origin runs without it', `${location.origin}/cityServer/files/panoramic/tour-1.html`, 'allow-scripts allow-popups allow-forms']
-  ])('a page of %s', async (_n, src, sandbox) => {
+    ['another site', 'https://720.example.com/tour/1'],
+    ['another site that redirects to the app', 'https://720.example.com/go?to=' + encodeURIComponent(location.origin + '/')],
+    ['the app\'s own origin', `${location.origin}/cityServer/files/panoramic/tour.html?scene=1`],
+    ['the app\'s own host on another port', `${location.protocol}//${location.hostname}:9/`]
+  ])('runs a page of %s with scripts but without an origin', async (_n, src) => {
     const page = await openAt(pageUrl('/pages/webview', { src }))
-    expect(page.wrapper.find('iframe').attributes('sandbox')).toBe(sandbox)
+    const sandbox = page.wrapper.find('iframe').attributes('sandbox') ?? ''
+    expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-popups', 'allow-forms']))
+    expect(sandbox).not.toContain('allow-same-origin')
+    expect(sandbox).not.toContain('allow-top-navigation')
+    expect(sandbox).not.toContain('allow-popups-to-escape-sandbox')
   })
 
   it('shows a loading indicator until the frame has loaded', async () => {

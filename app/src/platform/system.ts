@@ -57,8 +57,3 @@ export function openURL(url: string, waitMs = 2000): Promise<boolean> {
     window.location.href = url
   })
 }
-
-/** The origin the app itself is served from. */
-export function appOrigin(): string {
-  return window.location.origin
-}

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -23,6 +23,29 @@ describe('openDatabase', () => {
     expect(database.sqlite.name).toBe(join(dataDir, 'ferolan.db'))
     expect(database.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(database.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  const modeOf = (path: string) => statSync(path).mode & 0o777
+
+  it('should keep the database, its journal files and its folder to the service\'s user', async () => {
+    await migrate(database.db)
+    await database.db.insertInto('users').values({ user_tel: '13800000000' }).execute()
+    const file = join(dataDir, 'ferolan.db')
+    expect([file, `${file}-wal`, `${file}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600])
+    expect(modeOf(dataDir)).toBe(0o700)
+  })
+
+  it('should narrow the files and folder of an earlier, more open installation', async () => {
+    const older = join(dataDir, 'older')
+    mkdirSync(older, { mode: 0o755 })
+    for (const name of ['ferolan.db', 'ferolan.db-shm']) writeFileSync(join(older, name), '', { mode: 0o644 })
+    chmodSync(older, 0o755)
+    const reopened = openDatabase({ dataDir: older })
+    try {
+      expect([older, join(older, 'ferolan.db'), join(older, 'ferolan.db-shm')].map(modeOf)).toEqual([0o700, 0o600, 0o600])
+    } finally {
+      await reopened.close()
+    }
   })
 })
 

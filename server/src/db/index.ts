@@ -1,8 +1,9 @@
 // The service's database: better-sqlite3 in WAL mode behind Kysely.
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { ensurePrivateDir, ensurePrivateFile } from '../private-files.ts'
 import type { Settings } from '../settings.ts'
 import { migrations } from './migrations/index.ts'
 import { seed, seedContext } from './seed/index.ts'
@@ -19,8 +20,12 @@ export interface OpenDatabase {
 }
 
 export function openDatabase(settings: Pick<Settings, 'dataDir'>): OpenDatabase {
-  mkdirSync(settings.dataDir, { recursive: true })
-  const sqlite = new SQLite(join(settings.dataDir, DATABASE_FILE))
+  ensurePrivateDir(settings.dataDir)
+  const file = join(settings.dataDir, DATABASE_FILE)
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one sets all three.
+  ensurePrivateFile(file)
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) ensurePrivateFile(companion)
+  const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   // Safe with WAL: a power cut may lose the last commits, never corrupt the file.

@@ -1,7 +1,10 @@
 // One error handler and one not-found handler: every failure leaves as an envelope.
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ServiceError } from './envelope.ts'
+import { pathOf } from './path.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './prefix.ts'
 import { refusalOf } from './validate.ts'
 
@@ -36,7 +39,6 @@ const KNOWN_REFUSALS: Record<string, Refusal> = {
 
 const FILE_PREFIXES = [FILES_PREFIX, WP_PREFIX]
 
-const pathOf = (url: string) => url.split('?', 1)[0]
 const isFilePath = (path: string) => FILE_PREFIXES.some((prefix) => path.startsWith(prefix))
 const isApiPath = (path: string) =>
   (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) && !isFilePath(path)
@@ -88,4 +90,36 @@ export function installErrorHandlers(app: FastifyInstance) {
 /** For the router's own refusals (malformed URLs), which never reach the error handler. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   return sendRefusal(request, reply, refusalFor(error) ?? { code: 400, msg: '请求地址无效' })
+}
+
+/** Node's own refusals, raised before a request reaches the framework, by their error code. */
+const CLIENT_ERRORS: Record<string, Refusal> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { code: 408, msg: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { code: 431, msg: '请求地址或请求头过长' },
+  HPE_UNEXPECTED_CONTENT_LENGTH: DATA_MALFORMED,
+  HPE_INVALID_CONTENT_LENGTH: DATA_MALFORMED,
+  HPE_INVALID_TRANSFER_ENCODING: DATA_MALFORMED,
+  HPE_INVALID_CHUNK_SIZE: DATA_MALFORMED
+}
+const CLIENT_ERROR: Refusal = { code: 400, msg: '请求无效' }
+
+/**
+ * For Fastify's `clientErrorHandler`: a request that Node's parser refused (a 60 KB address,
+ * conflicting length headers, a time-out) is answered with the envelope, with the real status
+ * since no route was found, and logged as the client's mistake, not the service's.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex) {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const refusal = (error.code && CLIENT_ERRORS[error.code]) || CLIENT_ERROR
+  this.log.info({ code: error.code, reason: error.message }, 'request refused by the HTTP parser')
+  if (socket.writable) {
+    const body = JSON.stringify({ code: refusal.code, msg: refusal.msg, data: null })
+    socket.write(
+      `HTTP/1.1 ${refusal.code} ${STATUS_CODES[refusal.code]}\r\n` +
+        'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+    )
+  }
+  socket.destroy()
 }

@@ -1,45 +1,163 @@
 // Public reads that many visitors ask for at the same moment (the park list on a holiday
 // morning) are answered from a copy of the serialized reply that lives a few seconds.
-import type { FastifyInstance } from 'fastify'
+//
+// The copies are bounded in bytes and expire in the order they were made. A copy is keyed by the
+// query fields its route actually reads, learned by watching the handler read the query: fields
+// the route ignores, their order, and junk added to an address never make a second copy.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pathOf } from './path.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A public read whose successful reply may be shared for a few seconds. */
+    /** A public read whose successful reply may be shared for a few seconds; it may depend on its query only. */
     publicCache?: boolean
   }
 }
 
 export const PUBLIC_CACHE_MS = 5000
-const MAX_ENTRIES = 2000
+export const DEFAULT_MAX_BYTES = 8 * 1024 * 1024
+/** Bookkeeping of one copy beyond its text (map slot, key, entry object). */
+const ENTRY_OVERHEAD = 96
+
 const HIT = Symbol('microcache-hit')
+const READS = Symbol('microcache-reads')
+const QUERY = Symbol('microcache-query')
+const PATH = Symbol('microcache-path')
 
 interface Entry {
   body: string
   expires: number
+  bytes: number
 }
 
-export function installMicrocache(app: FastifyInstance, ttlMs = PUBLIC_CACHE_MS, now: () => number = Date.now): void {
-  const entries = new Map<string, Entry>()
+/** What a route's handler has been seen to read of the query: some fields, or all of it. */
+interface Reads {
+  fields: Set<string>
+  whole: boolean
+}
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' || !request.routeOptions.config.publicCache) return
-    const entry = entries.get(request.url)
-    if (!entry) return
-    if (entry.expires <= now()) {
-      entries.delete(request.url)
+interface Marked {
+  [HIT]?: boolean
+  [READS]?: Reads
+  [QUERY]?: Record<string, unknown>
+  [PATH]?: string
+}
+
+export interface MicrocacheOptions {
+  ttlMs?: number
+  /** The copies together stay within this many bytes; 0 keeps none. */
+  maxBytes?: number
+  now?: () => number
+}
+
+export interface Microcache {
+  /** Copies held and the bytes they take (for tests and benchmarks). */
+  stats(): { entries: number; bytes: number }
+}
+
+// Strings of Chinese text take two bytes a character in the engine's memory.
+const sizeOf = (key: string, body: string) => 2 * (key.length + body.length) + ENTRY_OVERHEAD
+
+/** Watches which query fields a handler reads; enumerating the query counts as reading all of it. */
+function watchedQuery(query: Record<string, unknown>, reads: Reads): Record<string, unknown> {
+  return new Proxy(query, {
+    get(target, field, receiver) {
+      if (typeof field === 'string') reads.fields.add(field)
+      return Reflect.get(target, field, receiver)
+    },
+    has(target, field) {
+      if (typeof field === 'string') reads.fields.add(field)
+      return Reflect.has(target, field)
+    },
+    getOwnPropertyDescriptor(target, field) {
+      if (typeof field === 'string') reads.fields.add(field)
+      return Reflect.getOwnPropertyDescriptor(target, field)
+    },
+    ownKeys(target) {
+      reads.whole = true
+      return Reflect.ownKeys(target)
+    }
+  })
+}
+
+/**
+ * The key of a request: its route and the values of the fields the route reads, in a fixed
+ * order. The field list is part of the key, so a copy made before the route was seen reading
+ * another field is never taken for a request that differs in that field.
+ */
+function keyOf(path: string, query: Record<string, unknown>, reads: Reads): string {
+  if (!reads.whole && reads.fields.size === 0) return path
+  const fields = reads.whole ? Object.keys(query).sort() : [...reads.fields].sort()
+  const values = fields.map((field) => [field, Object.hasOwn(query, field) ? query[field] : null])
+  return `${reads.whole ? '*' : ''}${path}\n${JSON.stringify(values)}`
+}
+
+export function installMicrocache(app: FastifyInstance, options: MicrocacheOptions = {}): Microcache {
+  const { ttlMs = PUBLIC_CACHE_MS, maxBytes = DEFAULT_MAX_BYTES, now = Date.now } = options
+  // Insertion order is expiry order: every copy lives equally long and a refreshed one moves last.
+  const entries = new Map<string, Entry>()
+  const readsByRoute = new Map<string, Reads>()
+  let bytes = 0
+
+  const remove = (key: string, entry: Entry) => {
+    entries.delete(key)
+    bytes -= entry.bytes
+  }
+  const sweep = (at: number) => {
+    for (const [key, entry] of entries) {
+      if (entry.expires > at && bytes <= maxBytes) break
+      remove(key, entry)
+    }
+  }
+  const cached = (request: FastifyRequest) =>
+    request.method === 'GET' && request.routeOptions.config.publicCache === true && !request.routeOptions.config.auth && maxBytes > 0
+
+  // Before parsing: after every onRequest hook, the rate limiter's included, so an answer from a
+  // copy is still counted, and before the later hooks, which a copy does not need.
+  // Plain callbacks, as these run on every request.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!cached(request)) return done(null, payload)
+    const route = request.routeOptions.url ?? ''
+    let reads = readsByRoute.get(route)
+    if (!reads) readsByRoute.set(route, (reads = { fields: new Set(), whole: false }))
+    const query = (request.query ?? {}) as Record<string, unknown>
+    // The path, not the route's pattern, so that a route with path parameters keeps them apart.
+    const path = pathOf(request.url)
+    const key = keyOf(path, query, reads)
+    const at = now()
+    sweep(at)
+    const entry = entries.get(key)
+    if (entry) {
+      ;(reply as Marked)[HIT] = true
+      reply.type('application/json; charset=utf-8').send(entry.body)
       return
     }
-    ;(reply as unknown as Record<symbol, boolean>)[HIT] = true
-    return reply.type('application/json; charset=utf-8').send(entry.body)
+    const marked = request as Marked
+    marked[READS] = reads
+    marked[QUERY] = query
+    marked[PATH] = path
+    request.query = watchedQuery(query, reads)
+    done(null, payload)
   })
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' || !request.routeOptions.config.publicCache) return payload
-    if ((reply as unknown as Record<symbol, boolean>)[HIT] || reply.statusCode !== 200 || typeof payload !== 'string') return payload
-    // Only successes are shared; a refusal is answered afresh every time.
-    if (!payload.startsWith('{"code":200,')) return payload
-    if (entries.size >= MAX_ENTRIES) entries.clear()
-    entries.set(request.url, { body: payload, expires: now() + ttlMs })
-    return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const marked = request as Marked
+    const query = marked[QUERY]
+    // Only fresh successes are shared; a refusal is answered afresh every time.
+    if (query !== undefined && !(reply as Marked)[HIT] && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"code":200,')) {
+      // Keyed again: the handler may have read fields that the route was not yet known to read.
+      const key = keyOf(marked[PATH] as string, query, marked[READS] as Reads)
+      const size = sizeOf(key, payload)
+      if (size <= maxBytes) {
+        const old = entries.get(key)
+        if (old) remove(key, old)
+        entries.set(key, { body: payload, expires: now() + ttlMs, bytes: size })
+        bytes += size
+        sweep(now())
+      }
+    }
+    done(null, payload)
   })
+
+  return { stats: () => ({ entries: entries.size, bytes }) }
 }

@@ -1,12 +1,13 @@
 // Articles (news, travel guides, activities), the home page's pushed articles, the information
 // texts, the plants behind the park QR codes and the panorama tours.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Selectable } from 'kysely'
 import { z } from 'zod'
 import * as content from '../db/repositories/content.ts'
 import type { ContentsTable } from '../db/types.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged, readPaging } from '../http/paging.ts'
+import { absoluteUrl } from '../http/public-url.ts'
 import { idField, intField, parseQuery } from '../http/validate.ts'
 
 export const CONTENT_TYPES = { activity: 1, guide: 2, news: 3 } as const
@@ -36,15 +37,6 @@ function contentRecord(row: Omit<ContentRow, 'main_body'> & { main_body?: string
     ...(row.activity_address ? { activityAddress: row.activity_address } : {}),
     ...(row.main_body !== undefined ? { mainBody: row.main_body } : {})
   }
-}
-
-const HOST = /^(?:[a-z\d.-]+|\[[a-f\d:.]+\])(?::\d{1,5})?$/i
-
-/** A stored path made into a full address on the host the request came to. */
-function absolute(request: FastifyRequest, address: string, fallbackHost: string): string {
-  if (!address.startsWith('/')) return address
-  const host = HOST.test(request.host) ? request.host : fallbackHost
-  return `${request.protocol}://${host}${address}`
 }
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
@@ -103,14 +95,13 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/open/panoramic/page', async (request) => {
     const { values, total } = await content.panoramaPage(db, readPaging(request.query))
-    const fallbackHost = `${app.settings.host}:${app.settings.port}`
     return ok(
       paged(
         values.map((row) => ({
           panoramicId: row.panoramic_id,
           panoramicName: row.panoramic_name,
           mainPicture: row.main_picture,
-          linkAddress: absolute(request, row.link_address, fallbackHost)
+          linkAddress: absoluteUrl(request, app.settings, row.link_address)
         })),
         total
       )
