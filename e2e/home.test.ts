@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
+import { writeQrVideo } from './fake-camera'
 import { expectTop, openApp, topPage } from './helpers'
 
 // A QR code holding the plant id "CCZW0003", drawn with qrencode.
@@ -121,9 +121,9 @@ test('扫码识景 reads a QR picture from the album when there is no camera, an
 })
 
 test('扫码识景 reads a QR code held to the camera and opens the plant page', async ({ playwright, baseURL }) => {
-  // Chromium's fake camera films the QR code, held inside the frame, made into a short video by ffmpeg.
+  // Chromium's fake camera films the plant's QR code, held inside the frame; the journey writes the frames itself.
   const video = join(tmpdir(), `ferolan-plant-code-${process.pid}.y4m`)
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-loop', '1', '-i', plantCode, '-vf', 'scale=128:128:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-t', '1', '-r', '10', video])
+  writeQrVideo(video, 'CCZW0003')
   const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = config.use!
   const browser = await playwright.chromium.launch({
     ...launchOptions,
