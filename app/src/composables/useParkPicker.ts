@@ -2,34 +2,7 @@
 // order, each record with `label` and `value` for a select control, and the current index.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/service/api'
-
-/** A park as the service sends it; `label`/`value` are added on the client for pickers. */
-export interface ParkRecord {
-  parkId?: number | string
-  parkName?: string
-  parkPic?: string
-  parkSubPic?: string
-  parkVedio?: string
-  parkLabel1?: string
-  parkLabel2?: string
-  parkAddress?: string
-  parkProfile?: string
-  parkCentreLat?: number | string
-  parkCentreLng?: number | string
-  parkBorderLat1?: number | string
-  parkBorderLng1?: number | string
-  parkBorderLat2?: number | string
-  parkBorderLng2?: number | string
-  parkBorderLat3?: number | string
-  parkBorderLng3?: number | string
-  parkBorderLat4?: number | string
-  parkBorderLng4?: number | string
-  /** Path of the drawn guide map laid over the border's box; empty when the park has none. */
-  parkGuideMap?: string
-  label?: string
-  value?: number | string
-  [field: string]: unknown
-}
+import type { ParkRecord } from '@/service/records'
 
 export interface ParkPicker {
   /** One empty record until the list arrives, so that the current name reads as blank. */
