@@ -15,7 +15,7 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   const list = topPage(page)
   await expect(list.getByRole('heading', { name: '我的随手拍' })).toBeVisible()
   await expect(list.getByText('暂无数据')).toBeVisible()
-  const firstPark = (await list.locator('.photos__park-name').textContent())?.trim()
+  const firstPark = (await list.locator('.photos__park .park-select__name').textContent())?.trim()
   expect(firstPark).toBeTruthy()
 
   await list.getByRole('button', { name: '新增' }).click()
@@ -60,7 +60,7 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expectTop(page, 'pages/photograph/index')
   const back = topPage(page)
   // The list came back at the park it showed, the first; the report is in the second.
-  await expect(back.locator('.photos__park-name')).toHaveText(firstPark!)
+  await expect(back.locator('.photos__park .park-select__name')).toHaveText(firstPark!)
   await expect(back.getByText('暂无数据')).toBeVisible()
   await back.locator('.photos__park').click()
   await page.locator('.van-picker .van-picker-column__item').nth(1).click()
