@@ -7,7 +7,7 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 
 import { api } from './api'
-import { installServiceClient, isServiceFailure, uploadImage } from './client'
+import { installServiceClient, isServiceFailure, ServiceFailure, unlessFailed, uploadImage } from './client'
 
 type Reply = { status?: number; body?: unknown; fail?: boolean }
 let replies: Reply[] = []
@@ -124,5 +124,15 @@ describe('requests', () => {
     expect(sent[0].url).toBe(`${location.origin}/cityServer/upload/img`)
     expect(sent[0].headers?.jwt).toBeUndefined()
     expect(sent[0].body).toBeInstanceOf(FormData)
+  })
+})
+
+describe('unlessFailed', () => {
+  it.each([
+    ['a result', async () => 5, { ok: 5 }],
+    ['a service failure, already reported', async () => Promise.reject(new ServiceFailure('refused')), { ok: undefined }],
+    ['any other fault', async () => Promise.reject(new TypeError('data is null')), { failed: new TypeError('data is null') }]
+  ])('%s', async (_case, work, expected) => {
+    expect(await outcome(unlessFailed(work()))).toEqual(expected)
   })
 })

@@ -32,6 +32,16 @@ export function ignoreServiceFailure(error: unknown): void {
   if (!isServiceFailure(error)) throw error
 }
 
+/** What the work yields, or undefined when a service operation in it failed (and was reported); any other error goes on. */
+export async function unlessFailed<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work
+  } catch (error) {
+    ignoreServiceFailure(error)
+    return undefined
+  }
+}
+
 export interface ClientHooks {
   /** The session token as it is stored now; read afresh for every request. */
   token(): string | null | undefined

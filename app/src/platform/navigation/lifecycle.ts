@@ -42,6 +42,15 @@ export function onUnload(fn: () => unknown): void {
 export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)
 }
+/**
+ * A look whether the calling page's scroll is (still) at its bottom, which runs its onReachBottom
+ * hooks when it is: for a list that has just drawn a page of rows.
+ */
+export function useBottomCheck(): () => void {
+  const entry = usePageEntry()
+  return () => entry?.recheckBottom()
+}
+
 /** Runs when the user pulls the page down; only pages whose registry entry enables it. */
 export function onPullDownRefresh(fn: () => unknown): void {
   register('pullDownRefresh', fn)
