@@ -159,3 +159,14 @@ test('a panorama opens in the in-app web page with its whole address', async ({ 
   await page.waitForTimeout(500)
   await shoot(page, 'content-webview')
 })
+
+test.describe('on a screen taller than a page of rows', () => {
+  test.use({ viewport: { width: 375, height: 3200 } })
+
+  test('the news list loads page after page by itself until it holds every news', async ({ page }) => {
+    await openApp(page, '/pages/cms/newsList')
+    const rows = topPage(page).locator('.news-list__row')
+    await expect(rows).toHaveCount(25)
+    await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+  })
+})

@@ -132,3 +132,21 @@ test('the place list searches, clears, pages to the end and opens a place', asyn
   await expect(topPage(page).locator('.rich-text img').first()).toHaveJSProperty('complete', true)
   await shoot(page, 'scenic-place')
 })
+
+test('the place list reaches all 42 places by jumps straight to its bottom', async ({ page }) => {
+  await openApp(page, '/pages/scenic/search')
+  const list = topPage(page)
+  const cards = list.locator('.place-list__card')
+  await expect(cards).toHaveCount(10)
+  // As the End key or a scrollbar drag does: the scroll goes to the bottom and never back up.
+  await expect
+    .poll(
+      async () => {
+        await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return cards.count()
+      },
+      { timeout: 20_000 }
+    )
+    .toBe(42)
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+})
