@@ -77,3 +77,35 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/photo-list.png' })
 })
+
+test('going back while "发布" is on its way leaves the visitor on the list', async ({ page }) => {
+  await loginAs(page, '13900002402')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: /我的随手拍/ }).click()
+  await expectTop(page, 'pages/photograph/index')
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  await expectTop(page, 'pages/photograph/add')
+  const form = topPage(page)
+  await form.getByRole('textbox', { name: '内容' }).fill('观景台的栏杆松了')
+  const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/upload/img')
+  await form.locator('input[type="file"]').setInputFiles({ name: 'rail.png', mimeType: 'image/png', buffer: await readFile('app/public/static/images/logo.png') })
+  await uploaded
+  await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+
+  // The report takes a while; the visitor goes back before its reply.
+  let reply!: () => void
+  const replied = new Promise<void>((resolve) => (reply = resolve))
+  await page.route('**/cityServer/open/parkUserPicture/create?*', async (route) => {
+    await replied
+    await route.continue()
+  })
+  const created = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/open/parkUserPicture/create')
+  await form.getByRole('button', { name: '发布' }).click()
+  await page.goBack()
+  await expectTop(page, 'pages/photograph/index')
+  reply()
+  await created
+  await expect(page.getByText('上传成功')).toBeVisible()
+  await page.waitForTimeout(2500)
+  await expectTop(page, 'pages/photograph/index')
+})

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), goBack: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
@@ -138,7 +138,7 @@ describe('my photo reports', () => {
     const page = await open()
     await page.wrapper.find('.photos__back').trigger('click')
     await page.wrapper.find('.photos__add').trigger('click')
-    expect(nav.navigateBack).toHaveBeenCalled()
+    expect(nav.goBack).toHaveBeenCalled()
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/photograph/add')
   })
 })
