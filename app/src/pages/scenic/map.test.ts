@@ -200,11 +200,22 @@ describe('guide map: markers and the place card', () => {
     expect(sizes()).toEqual(['70x80', '35x40', '35x40'])
   })
 
-  it('measures from latitude 0, longitude 0 while the position is unknown', async () => {
+  it('shows "--" while the position is unknown, and the distance once it arrives', async () => {
+    let arrive!: (p: { lat: number; lng: number } | null) => void
+    useLocationProvider(() => new Promise((resolve) => (arrive = resolve)))
+    const page = await open()
+    await tapMarker(0)
+    expect(card(page).find('.map-context__distance').text()).toBe('距你--公里')
+    arrive({ lat: 43.8655, lng: 125.301 })
+    await settle()
+    expect(card(page).find('.map-context__distance').text()).toBe('距你0.50公里')
+  })
+
+  it('shows "--" when no position comes at all', async () => {
     useLocationProvider(fakeLocation(null))
     const page = await open()
     await tapMarker(0)
-    expect(card(page).find('.map-context__distance').text()).toBe('距你12759.87公里')
+    expect(card(page).find('.map-context__distance').text()).toBe('距你--公里')
   })
 
   it('a tap on the map hides the card and leaves the guide playing; the selected marker brings it back', async () => {
