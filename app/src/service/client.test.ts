@@ -70,7 +70,7 @@ describe('service client replies', () => {
     replies.push({ body: { code, msg: 'expired', data: null } })
     expect(await outcome(api.getMyOrderNum())).toEqual({ failed: 'expired' })
     await flush()
-    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '登录信息失效，请重新登录' })
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '登录信息失效，请重新登录', appWide: true })
     expect(order).toEqual(['logOut', 'openLogin'])
     expect(ui.toast).not.toHaveBeenCalled()
   })

@@ -80,7 +80,7 @@ let expiring: Promise<void> | null = null
 
 function onExpired(): void {
   expiring ??= (async () => {
-    await modal({ title: '提示', content: '登录信息失效，请重新登录' })
+    await modal({ title: '提示', content: '登录信息失效，请重新登录', appWide: true })
     await hooks.logOut()
     await hooks.openLogin()
   })().finally(() => {
