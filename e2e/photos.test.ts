@@ -46,6 +46,14 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   ])
   await expect(form.locator('.van-uploader__preview-image img')).toHaveCount(2)
   await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+  // Three square tiles fit in a row: the two pictures and the tile that adds one more.
+  const tiles = await form.locator('.van-uploader__preview, .van-uploader__upload').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+  expect(tiles).toHaveLength(3)
+  expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(1)
+  for (const t of tiles) expect(Math.abs(t.width - t.height)).toBeLessThan(1)
+  const card = (await form.locator('.page-upload').boundingBox())!
+  expect(tiles[2].right).toBeLessThanOrEqual(card.x + card.width + 0.5)
+  expect(tiles[2].right).toBeGreaterThan(card.x + card.width - 2)
   await expect.poll(() => uploads.length).toBe(2)
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/photo-add.png' })
