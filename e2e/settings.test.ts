@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test } from '@playwright/test'
-import { expectTop, loginAs, topPage } from './helpers'
+import { expectTop, loginAs, openApp, topPage } from './helpers'
 
 const PHONE = '13900002301'
 
@@ -106,4 +106,23 @@ test('a long nickname without spaces is cut on the mine header and in the settin
   const bounds = (await header.boundingBox())!
   expect(box.x + box.width).toBeLessThanOrEqual(bounds.x + bounds.width)
   await page.screenshot({ path: '/tmp/center-long-name.png' })
+})
+
+test('clearing the cache shows its new size at once', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(async () => {
+    const cache = await caches.open('ferolan-pictures')
+    await cache.put('/static/images/demo-a.png', new Response('a'.repeat(1024)))
+    await cache.put('/static/images/demo-b.png', new Response('b'.repeat(512)))
+  })
+  await page.evaluate(() => (location.hash = '#/pages/center/setting'))
+  await expectTop(page, 'pages/center/setting')
+  const cell = topPage(page).getByRole('button', { name: /清理缓存/ })
+  await expect(cell).toContainText('1.50KB')
+  await cell.click()
+  await expect(page.getByText('您确定要清除缓存吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('缓存清理完成')).toBeVisible()
+  await expect(cell).toContainText('0B')
+  expect(await page.evaluate(() => caches.keys())).toEqual([])
 })
