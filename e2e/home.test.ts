@@ -104,8 +104,9 @@ test('扫码识景 reads a QR picture from the album when there is no camera, an
   await topPage(page).getByRole('button', { name: /^扫码识景/ }).click()
   const scanner = page.getByRole('dialog', { name: '扫码' })
   await expect(scanner).toBeVisible()
-  await expect(scanner).toContainText('将二维码放入框内，即可自动扫描')
   await expect(scanner.getByRole('alert')).toHaveText('无法打开相机，可从相册选择二维码图片')
+  // No camera, no frame: the framing hint does not stand beside the album way.
+  await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeHidden()
   const frame = await scanner.boundingBox()
   expect(frame).toEqual({ x: 0, y: 0, width: 375, height: 812 })
   await page.screenshot({ path: '/tmp/scanner.png' })
