@@ -50,11 +50,12 @@ test('the home page shows banners, the weather, the live densities and the cards
   await page.screenshot({ path: '/tmp/home-lower.png' })
 })
 
-test('a banner tap opens what it leads to', async ({ page }) => {
+test('a banner tap opens what its picture announces', async ({ page }) => {
   await openHome(page)
+  // "春到长春", spring flowers: the cherry-blossom walk.
   await topPage(page).locator('.home__banner-picture').first().click()
   await expectTop(page, 'pages/scenic/placeDetail')
-  await expect(page).toHaveURL(/placeId=1$/)
+  await expect(topPage(page).locator('.place-detail__title')).toHaveText('樱花长廊 · 春日花海')
 })
 
 test('each entry of the navigation row opens its page', async ({ page }) => {
