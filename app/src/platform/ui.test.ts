@@ -60,3 +60,17 @@ describe('overlays of a page', () => {
     expect(settled).toBe(true)
   })
 })
+
+describe('one action sheet at a time', () => {
+  it('a new sheet answers the one still open as cancelled, and only the new one closes with the page', async () => {
+    const first = actionSheet({ items: ['男', '女'] })
+    const second = actionSheet({ items: ['腾讯地图', '百度地图'] })
+    expect(await first).toBeNull()
+    expect(actionSheetState.items).toEqual(['腾讯地图', '百度地图'])
+    settleActionSheet(0)
+    expect(await second).toBe(0)
+    const third = actionSheet({ items: ['高德地图'] })
+    closePageOverlays()
+    expect(await third).toBeNull()
+  })
+})

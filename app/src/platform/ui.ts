@@ -123,7 +123,8 @@ let releaseSheet: () => void = () => undefined
 
 /** Lets the user pick one of the items; resolves the index, or null when cancelled or when its page leaves the top. */
 export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
-  actionSheetState.resolve?.(null)
+  // A sheet still open is answered as cancelled before the new one takes its place.
+  if (actionSheetState.resolve) settleActionSheet(null)
   return new Promise((resolve) => {
     Object.assign(actionSheetState, {
       show: true,
