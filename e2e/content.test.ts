@@ -124,6 +124,11 @@ test('the login page opens the service agreement and the privacy policy', async 
   await expect(topPage(page).getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible()
   await expect(topPage(page).getByRole('heading', { name: 'FerolanAPP隐私政策和使用条款' })).toHaveCSS('text-align', 'center')
   await expect(topPage(page).getByRole('heading', { name: '二、第三方SDK收集使用信息说明' })).toBeVisible()
+  // The operators of the kits are the real ones of the web app, no placeholders.
+  const policy = (await topPage(page).locator('.service-text').textContent())!
+  expect(policy).toContain('运营方：您所使用的浏览器及其定位服务')
+  expect(policy).toContain('官方网址：https://www.w3.org/TR/geolocation/')
+  expect(policy).not.toMatch(/某移动安全联盟|某地图服务|example\.com/)
   await shoot(page, 'content-privacy')
 })
 
@@ -158,4 +163,15 @@ test('a panorama opens in the in-app web page with its whole address', async ({ 
   await expect(topPage(page).locator('.webview__loading')).toHaveCount(0)
   await page.waitForTimeout(500)
   await shoot(page, 'content-webview')
+})
+
+test.describe('on a screen taller than a page of rows', () => {
+  test.use({ viewport: { width: 375, height: 3200 } })
+
+  test('the news list loads page after page by itself until it holds every news', async ({ page }) => {
+    await openApp(page, '/pages/cms/newsList')
+    const rows = topPage(page).locator('.news-list__row')
+    await expect(rows).toHaveCount(25)
+    await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+  })
 })

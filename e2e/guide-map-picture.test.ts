@@ -29,7 +29,7 @@ const within = (a: Box, outer: Box) => a.left >= outer.left && a.right <= outer.
 test('on a fresh start the guide map shows the drawn park under its markers, every label in view and clear of the buttons', async ({ page }) => {
   await openApp(page, '/pages/scenic/map')
   const screen = topPage(page)
-  await expect(screen.locator('.guide-map__park-name')).toHaveText('南溪湖公园')
+  await expect(screen.locator('.guide-map__park .park-select__name')).toHaveText('南溪湖公园')
   await expect(screen.locator('.fm-marker')).toHaveCount(8)
 
   const ground = screen.locator('img.fm-ground')

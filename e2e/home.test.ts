@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
+import { writeQrVideo } from './fake-camera'
 import { expectTop, openApp, topPage } from './helpers'
 
 // A QR code holding the plant id "CCZW0003", drawn with qrencode.
@@ -50,11 +50,12 @@ test('the home page shows banners, the weather, the live densities and the cards
   await page.screenshot({ path: '/tmp/home-lower.png' })
 })
 
-test('a banner tap opens what it leads to', async ({ page }) => {
+test('a banner tap opens what its picture announces', async ({ page }) => {
   await openHome(page)
+  // "春到长春", spring flowers: the cherry-blossom walk.
   await topPage(page).locator('.home__banner-picture').first().click()
   await expectTop(page, 'pages/scenic/placeDetail')
-  await expect(page).toHaveURL(/placeId=1$/)
+  await expect(topPage(page).locator('.place-detail__title')).toHaveText('樱花长廊 · 春日花海')
 })
 
 test('each entry of the navigation row opens its page', async ({ page }) => {
@@ -104,8 +105,9 @@ test('扫码识景 reads a QR picture from the album when there is no camera, an
   await topPage(page).getByRole('button', { name: /^扫码识景/ }).click()
   const scanner = page.getByRole('dialog', { name: '扫码' })
   await expect(scanner).toBeVisible()
-  await expect(scanner).toContainText('将二维码放入框内，即可自动扫描')
   await expect(scanner.getByRole('alert')).toHaveText('无法打开相机，可从相册选择二维码图片')
+  // No camera, no frame: the framing hint does not stand beside the album way.
+  await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeHidden()
   const frame = await scanner.boundingBox()
   expect(frame).toEqual({ x: 0, y: 0, width: 375, height: 812 })
   await page.screenshot({ path: '/tmp/scanner.png' })
@@ -121,9 +123,9 @@ test('扫码识景 reads a QR picture from the album when there is no camera, an
 })
 
 test('扫码识景 reads a QR code held to the camera and opens the plant page', async ({ playwright, baseURL }) => {
-  // Chromium's fake camera films the QR code, held inside the frame, made into a short video by ffmpeg.
+  // Chromium's fake camera films the plant's QR code, held inside the frame; the journey writes the frames itself.
   const video = join(tmpdir(), `ferolan-plant-code-${process.pid}.y4m`)
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-loop', '1', '-i', plantCode, '-vf', 'scale=128:128:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-t', '1', '-r', '10', video])
+  writeQrVideo(video, 'CCZW0003')
   const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = config.use!
   const browser = await playwright.chromium.launch({
     ...launchOptions,

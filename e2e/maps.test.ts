@@ -54,7 +54,7 @@ test.describe('guide map, standing in 南溪湖公园', () => {
     await watchAudio(page)
     await openApp(page, '/pages/scenic/map')
     const screen = topPage(page)
-    await expect(screen.locator('.guide-map__park-name')).toHaveText('南溪湖公园')
+    await expect(screen.locator('.guide-map__park .park-select__name')).toHaveText('南溪湖公园')
     await expect(screen.locator('.guide-map__tab')).toHaveText(['景点', '服务', '美食', '厕所'])
     await expect(markers(page)).toHaveCount(8)
     await expect(screen.locator('.fm-marker__label').first()).toBeVisible()
@@ -98,7 +98,7 @@ test.describe('guide map, standing in 南溪湖公园', () => {
     await screen.locator('.guide-map__park').click()
     await page.locator('.van-picker-column__item', { hasText: '揽月湖公园' }).click()
     await page.getByRole('button', { name: '确认' }).click()
-    await expect(screen.locator('.guide-map__park-name')).toHaveText('揽月湖公园')
+    await expect(screen.locator('.guide-map__park .park-select__name')).toHaveText('揽月湖公园')
     await screen.getByRole('button', { name: '月影岛' }).click()
     await card(page).getByRole('button', { name: '播放讲解' }).click()
     await expect(page.locator('.van-toast', { hasText: '暂无语音讲解' })).toBeVisible()
@@ -114,14 +114,14 @@ test.describe('guide map, standing in 南溪湖公园', () => {
 test.describe('guide map without a position', () => {
   test.use({ permissions: [] })
 
-  test('the locate button says the position is unknown, and distances count from 0, 0', async ({ page }) => {
+  test('the locate button says the position is unknown, and the card has no distance to show', async ({ page }) => {
     await openApp(page, '/pages/scenic/map')
     const screen = topPage(page)
     await expect(markers(page)).toHaveCount(8)
     await screen.getByRole('button', { name: '定位到我的位置' }).click()
     await expect(page.locator('.van-toast', { hasText: '暂未获取到您的位置' })).toBeVisible()
     await screen.getByRole('button', { name: '游船码头' }).click()
-    await expect(card(page).locator('.map-context__distance')).toHaveText(/^距你12\d{3}\.\d{2}公里$/)
+    await expect(card(page).locator('.map-context__distance')).toHaveText('距你--公里')
   })
 })
 
@@ -132,12 +132,12 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     await watchAudio(page)
     await openApp(page, '/pages/router/index')
     const list = topPage(page)
-    await expect(list.locator('.routes__park-name')).toHaveText('南溪湖公园')
+    await expect(list.locator('.routes__park .park-select__name')).toHaveText('南溪湖公园')
     await expect(list.locator('.current-place__text')).toHaveText('定位显示您在“伊水湿地公园”')
     await page.screenshot({ path: '/tmp/maps-hint.png' })
     await list.getByRole('button', { name: '切换', exact: true }).click()
     await expect(list.locator('.current-place')).toHaveCount(0)
-    await expect(list.locator('.routes__park-name')).toHaveText('伊水湿地公园')
+    await expect(list.locator('.routes__park .park-select__name')).toHaveText('伊水湿地公园')
     await expect(list.locator('.route-card__title')).toHaveText(['观鸟寻踪线', '湿地科普线', '揽月湖—伊水湿地全景长线'])
     await page.screenshot({ path: '/tmp/maps-routes.png' })
 
@@ -165,7 +165,8 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     const places = topPage(page)
     await expect(places.getByRole('heading', { name: '伊水湿地公园' })).toBeVisible()
     const first = places.locator('.route-place__slide').first()
-    await expect(first.locator('.route-place__distance')).toHaveText(/^距你\d+\.\d{2}公里$/)
+    // Measured from the visitor standing in the park, also when the position came after the place.
+    await expect(first.locator('.route-place__distance')).toHaveText(/^距你\d\.\d{2}公里$/)
     const firstTitle = await first.locator('.route-place__title').textContent()
     await page.waitForTimeout(600)
     await page.screenshot({ path: '/tmp/maps-route-places.png' })
@@ -191,13 +192,39 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
 test.describe('recommended routes without a position', () => {
   test.use({ permissions: [] })
 
-  test('no hint, and the route places measure from 0, 0', async ({ page }) => {
+  test('no hint, and the route places have no distance to show', async ({ page }) => {
     await openApp(page, '/pages/router/index')
     const list = topPage(page)
     await expect(list.locator('.route-card')).toHaveCount(3)
     await page.waitForTimeout(500)
     await expect(list.locator('.current-place')).toHaveCount(0)
     await openApp(page, '/pages/router/routerPlace?routerId=1&parkId=1')
-    await expect(topPage(page).locator('.route-place__distance').first()).toHaveText(/^距你12\d{3}\.\d{2}公里$/)
+    await expect(topPage(page).locator('.route-place__distance').first()).toHaveText('距你--公里')
+  })
+})
+
+test.describe('route places on the map', () => {
+  test.use({ permissions: [] })
+
+  test('the first mark stands in the middle of the map once the map has settled', async ({ page }) => {
+    // The route comes after the park, so that the map animates its fit to the route while the
+    // first place is on its way.
+    await page.route('**/cityServer/open/parkMapRoute/get?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await route.continue()
+    })
+    await openApp(page, '/pages/router/routerPlace?routerId=1&parkId=1')
+    const screen = topPage(page)
+    const mark = screen.locator('[data-marker-id="0"] .fm-marker__pic')
+    await expect(mark).toBeVisible()
+    const offCentre = async () => {
+      const map = (await screen.locator('.route-place__map').boundingBox())!
+      const box = (await mark.boundingBox())!
+      return Math.hypot(box.x + box.width / 2 - (map.x + map.width / 2), box.y + box.height / 2 - (map.y + map.height / 2))
+    }
+    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(2)
+    // And it stays there: no late pan moves it away.
+    await page.waitForTimeout(800)
+    expect(await offCentre()).toBeLessThan(2)
   })
 })

@@ -15,7 +15,7 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   const list = topPage(page)
   await expect(list.getByRole('heading', { name: '我的随手拍' })).toBeVisible()
   await expect(list.getByText('暂无数据')).toBeVisible()
-  const firstPark = (await list.locator('.photos__park-name').textContent())?.trim()
+  const firstPark = (await list.locator('.photos__park .park-select__name').textContent())?.trim()
   expect(firstPark).toBeTruthy()
 
   await list.getByRole('button', { name: '新增' }).click()
@@ -46,6 +46,14 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   ])
   await expect(form.locator('.van-uploader__preview-image img')).toHaveCount(2)
   await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+  // Three square tiles fit in a row: the two pictures and the tile that adds one more.
+  const tiles = await form.locator('.van-uploader__preview, .van-uploader__upload').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+  expect(tiles).toHaveLength(3)
+  expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(1)
+  for (const t of tiles) expect(Math.abs(t.width - t.height)).toBeLessThan(1)
+  const card = (await form.locator('.page-upload').boundingBox())!
+  expect(tiles[2].right).toBeLessThanOrEqual(card.x + card.width + 0.5)
+  expect(tiles[2].right).toBeGreaterThan(card.x + card.width - 2)
   await expect.poll(() => uploads.length).toBe(2)
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/photo-add.png' })
@@ -60,7 +68,7 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expectTop(page, 'pages/photograph/index')
   const back = topPage(page)
   // The list came back at the park it showed, the first; the report is in the second.
-  await expect(back.locator('.photos__park-name')).toHaveText(firstPark!)
+  await expect(back.locator('.photos__park .park-select__name')).toHaveText(firstPark!)
   await expect(back.getByText('暂无数据')).toBeVisible()
   await back.locator('.photos__park').click()
   await page.locator('.van-picker .van-picker-column__item').nth(1).click()
@@ -76,4 +84,36 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expect.poll(() => report.locator('.report__thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/photo-list.png' })
+})
+
+test('going back while "发布" is on its way leaves the visitor on the list', async ({ page }) => {
+  await loginAs(page, '13900002402')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: /我的随手拍/ }).click()
+  await expectTop(page, 'pages/photograph/index')
+  await topPage(page).getByRole('button', { name: '新增' }).click()
+  await expectTop(page, 'pages/photograph/add')
+  const form = topPage(page)
+  await form.getByRole('textbox', { name: '内容' }).fill('观景台的栏杆松了')
+  const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/upload/img')
+  await form.locator('input[type="file"]').setInputFiles({ name: 'rail.png', mimeType: 'image/png', buffer: await readFile('app/public/static/images/logo.png') })
+  await uploaded
+  await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+
+  // The report takes a while; the visitor goes back before its reply.
+  let reply!: () => void
+  const replied = new Promise<void>((resolve) => (reply = resolve))
+  await page.route('**/cityServer/open/parkUserPicture/create?*', async (route) => {
+    await replied
+    await route.continue()
+  })
+  const created = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/open/parkUserPicture/create')
+  await form.getByRole('button', { name: '发布' }).click()
+  await page.goBack()
+  await expectTop(page, 'pages/photograph/index')
+  reply()
+  await created
+  await expect(page.getByText('上传成功')).toBeVisible()
+  await page.waitForTimeout(2500)
+  await expectTop(page, 'pages/photograph/index')
 })

@@ -132,3 +132,47 @@ test('the place list searches, clears, pages to the end and opens a place', asyn
   await expect(topPage(page).locator('.rich-text img').first()).toHaveJSProperty('complete', true)
   await shoot(page, 'scenic-place')
 })
+
+test('the place list reaches all 42 places by jumps straight to its bottom', async ({ page }) => {
+  await openApp(page, '/pages/scenic/search')
+  const list = topPage(page)
+  const cards = list.locator('.place-list__card')
+  await expect(cards).toHaveCount(10)
+  // As the End key or a scrollbar drag does: the scroll goes to the bottom and never back up.
+  await expect
+    .poll(
+      async () => {
+        await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return cards.count()
+      },
+      { timeout: 20_000 }
+    )
+    .toBe(42)
+  await expect(list.locator('.load-more')).toHaveText('没有更多了')
+})
+
+test("a park detail's map-app sheet and gallery viewer go with the page", async ({ page }) => {
+  await openApp(page, '/pages/scenic/index')
+  await topPage(page).getByRole('button', { name: '南溪湖公园，查看详情' }).click()
+  await expectTop(page, 'pages/scenic/detail')
+  const detail = topPage(page)
+  await detail.locator('.park-detail__address-text').click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toBeVisible()
+  await expect(sheet).toContainText('选择地图应用')
+  await page.goBack()
+  await expectTop(page, 'pages/scenic/index')
+  await expect(sheet).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await shoot(page, 'scenic-after-sheet')
+
+  // The same for the gallery's full-screen viewer.
+  await topPage(page).getByRole('button', { name: '南溪湖公园，查看详情' }).click()
+  await expectTop(page, 'pages/scenic/detail')
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page).locator('.park-detail__tile').first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+  await expectTop(page, 'pages/scenic/index')
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+})

@@ -88,3 +88,27 @@ test('an expired session asks to log in again, clears the store and opens the lo
   await expect(page).toHaveURL(/tokenValid=1/)
   expect(await page.evaluate(() => localStorage.length)).toBe(0)
 })
+
+for (const [address, path] of [
+  ['/pages/cms/epidemic', 'pages/cms/epidemic'],
+  ['/pages/cms/activeDetail?contentId=1', 'pages/cms/activeDetail'],
+  ['/pages/trip/index', 'pages/trip/index']
+]) {
+  test(`the see-through header's arrow of ${path}, opened alone by a link, leads home`, async ({ page }) => {
+    await openApp(page, address)
+    await expectTop(page, path)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'pages/home/index')
+    await expect(tabBar(page)).toBeVisible()
+  })
+}
+
+test("the see-through header's arrow of a reloaded page goes back to the page before it", async ({ page }) => {
+  await openApp(page, '/pages/home/index')
+  await topPage(page).getByRole('button', { name: /^疫情防控/ }).click()
+  await expectTop(page, 'pages/cms/epidemic')
+  await page.reload()
+  await expectTop(page, 'pages/cms/epidemic')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expectTop(page, 'pages/home/index')
+})

@@ -10,14 +10,15 @@ window.__FEROLAN_CONFIG__ = {
   // Without one the map draws on a plain background. A park's own guide-map picture (its record's
   // parkGuideMap) lies over either, under the markers.
   mapTiles: null,
-  // Operator texts of the built-in privacy policy.
+  // Operator texts of the built-in privacy policy: the operator, and the kits that gather device
+  // and location data. The web app uses its browser's own interfaces; a native build names its kits.
   privacy: {
     operatorName: 'Ferolan景区服务运营中心',
-    deviceSdkName: '设备标识SDK',
-    deviceSdkCompany: '某移动安全联盟成员单位',
-    deviceSdkUrl: 'https://example.com/device-sdk',
-    locationSdkName: '定位SDK',
-    locationSdkCompany: '某地图服务提供商',
-    locationSdkUrl: 'https://example.com/location-sdk'
+    deviceSdkName: '浏览器 User-Agent 接口',
+    deviceSdkCompany: '您所使用的浏览器（网页版未接入第三方设备标识SDK）',
+    deviceSdkUrl: 'https://developer.mozilla.org/zh-CN/docs/Web/API/Navigator/userAgent',
+    locationSdkName: '浏览器定位接口（Geolocation API）',
+    locationSdkCompany: '您所使用的浏览器及其定位服务',
+    locationSdkUrl: 'https://www.w3.org/TR/geolocation/'
   }
 }

@@ -4,7 +4,7 @@ import './styles/global.css'
 import { i18n } from './i18n'
 import { installUiKit } from './platform/ui-kit'
 import { createAppNavigator, installNavigationHelpers, navigateTo } from './platform/navigation'
-import { store, useUserStore } from './store'
+import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
 import { installApi } from './service/install'
 
@@ -30,6 +30,7 @@ app.use(store)
 const user = useUserStore()
 // 5. the service client, which logs out and opens the login page on an expired session
 installServiceClient(app, {
+  token: storedToken,
   logOut: () => user.LogOut(),
   openLogin: () => navigateTo('/pages/login/index?tokenValid=1')
 })

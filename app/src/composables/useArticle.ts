@@ -4,22 +4,9 @@ import { ref } from 'vue'
 import { onLoad } from '@/platform/navigation'
 import { api } from '@/service/api'
 import { ignoreServiceFailure } from '@/service/client'
+import type { ContentRecord } from '@/service/records'
 
 export const CONTENT_TYPE = { activity: 1, guide: 2, news: 3 } as const
-
-export interface ContentRecord {
-  contentId: number | string
-  title: string
-  summary?: string
-  sendTime?: string
-  mainPicture?: string
-  recommendName?: string
-  activityStartTime?: string
-  activityEndTime?: string
-  activityAddress?: string
-  mainBody?: string
-  type?: number | string
-}
 
 export function useArticle() {
   const article = ref<ContentRecord | null>(null)

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 const nav = vi.hoisted(() => ({ routerToPath: vi.fn(async (_url?: string) => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), routerToPath: nav.routerToPath }))
 
-import { bannerTarget, useBannerTarget, type BannerEntry } from './useBannerTarget'
+import type { BannerEntry } from '@/service/records'
+import { bannerTarget, useBannerTarget } from './useBannerTarget'
 
 const banner = (fields: Partial<BannerEntry>): BannerEntry => ({ wheelPicUrl: '/files/banner/a.jpg', wheelPicType: 1, ...fields })
 

@@ -1,15 +1,7 @@
 // Where a banner leads: in-app content by its kind, or a web page. The home page and the
 // mall's front page share this one rule.
 import { pageUrl, routerToPath } from '@/platform/navigation'
-
-export interface BannerEntry {
-  wheelPicUrl: string
-  wheelPicTypeName?: string
-  wheelPicType: number | string
-  wheelPicInnerType?: number | string | null
-  wheelPicArticleId?: number | string | null
-  wheelPicAddr?: string | null
-}
+import type { BannerEntry } from '@/service/records'
 
 // The in-app target of each `wheelPicInnerType`: its page and the query key of the id.
 const innerTargets: Record<number, [string, string]> = {

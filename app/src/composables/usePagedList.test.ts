@@ -1,4 +1,8 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onLoad } from '@/platform/navigation'
+import { mountPage } from '@/platform/navigation/testing'
 import { ServiceFailure } from '@/service/client'
 import { usePagedList, type Page } from './usePagedList'
 
@@ -96,5 +100,94 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 1])
     expect(list.rows.value).toEqual([201])
     expect(list.page.value).toBe(1)
+  })
+})
+
+describe('paged list on its page', () => {
+  // A screen with one list, opened with its first page, on a page whose scroll is at its bottom
+  // whenever `atBottom` says so.
+  async function openList(total: number, atBottom: () => boolean, fetch = service(total).fetch) {
+    let list!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({
+      setup() {
+        list = usePagedList({ fetch })
+        onLoad(() => list.loadNext())
+        return () => h('ul', list.rows.value.map((n) => h('li', n)))
+      }
+    })
+    const page = await mountPage(Screen, 'pages/scenic/search', {}, { atBottom })
+    await flushPromises()
+    return { page, list }
+  }
+
+  it('goes on loading while its rows leave the page at the bottom, to the end and no further', async () => {
+    const s = service(25)
+    const { list } = await openList(25, () => true, s.fetch)
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2, 3])
+    expect([list.rows.value.length, list.state.value]).toEqual([25, 'nomore'])
+  })
+
+  it('stops going on once the rows push the bottom out of view', async () => {
+    const s = service(50)
+    let looks = 0
+    await openList(50, () => ++looks === 1, s.fetch)
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2])
+  })
+
+  it('does not go on after a page that added no rows, whatever the total says', async () => {
+    const asked: number[] = []
+    const fetch = async ({ page }: Record<string, number>) => {
+      asked.push(page)
+      return { code: 200, msg: '', data: { values: page === 1 ? [1, 2] : [], total: 40 } }
+    }
+    await openList(40, () => true, fetch)
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('asks for nothing when the bottom is reached before the screen asked for its first page', async () => {
+    const s = service(30)
+    let list!: ReturnType<typeof usePagedList<number>>
+    const Screen = defineComponent({
+      setup() {
+        list = usePagedList({ fetch: s.fetch })
+        return () => h('ul')
+      }
+    })
+    const page = await mountPage(Screen, 'pages/scenic/search')
+    await page.reachBottom()
+    expect(s.asked).toEqual([])
+    await list.refresh()
+    await page.reachBottom()
+    await flushPromises()
+    expect(s.asked.map((a) => a.page)).toEqual([1, 2])
+  })
+
+  it('a reach while a page is on its way asks for it once', async () => {
+    let release!: () => void
+    const asked: number[] = []
+    const fetch = async ({ page }: Record<string, number>) => {
+      asked.push(page)
+      if (page === 2) await new Promise<void>((r) => (release = r))
+      return { code: 200, msg: '', data: { values: [page], total: 3 } }
+    }
+    const { page } = await openList(3, () => false, fetch)
+    const reaches = [page.reachBottom(), page.reachBottom()]
+    await flushPromises()
+    release()
+    await Promise.all(reaches)
+    expect(asked).toEqual([1, 2])
+  })
+})
+
+describe('paged list failures', () => {
+  it('lets a fault that is not a reported service failure reach the caller', async () => {
+    const list = usePagedList<number>({
+      loadOnReachBottom: false,
+      fetch: async () => {
+        throw new TypeError('values is not iterable')
+      }
+    })
+    await expect(list.refresh()).rejects.toThrow('values is not iterable')
+    expect(list.loading.value).toBe(false)
   })
 })

@@ -1,7 +1,9 @@
-// One paged list: page counter, rows, the load-more line and the total.
-import { ref, shallowRef, type Ref } from 'vue'
-import { onReachBottom } from '@/platform/navigation'
-import type { Envelope } from '@/service/client'
+// One paged list: page counter, rows, the load-more line and the total. It loads the next page
+// when its page's scroll reaches the bottom, and goes on while a page that has just been drawn
+// still leaves the scroll there (rows that do not fill the screen), until it holds the total.
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { onReachBottom, useBottomCheck } from '@/platform/navigation'
+import { ignoreServiceFailure, type Envelope } from '@/service/client'
 
 export type LoadMoreState = 'loadmore' | 'loading' | 'nomore'
 
@@ -45,12 +47,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const total = ref(0)
   const page = ref(0)
   const loading = ref(false)
+  const onBottom = options.loadOnReachBottom ?? true
+  const checkBottom = useBottomCheck()
   // Replies to requests of an earlier refresh are dropped.
   let generation = 0
 
   async function loadNext(): Promise<void> {
     if (loading.value) return
     const mine = generation
+    let grew = false
     state.value = 'loading'
     page.value++
     loading.value = true
@@ -62,10 +67,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       rows.value = options.mode === 'replace' ? values : [...rows.value, ...values]
       const held = options.mode === 'replace' ? (page.value - 1) * size + values.length : rows.value.length
       state.value = held >= total.value ? 'nomore' : 'loadmore'
-    } catch {
+      grew = values.length > 0 && options.mode !== 'replace'
+    } catch (error) {
       // The client has told the user; the line stays at "loading" and the counter has moved on.
+      ignoreServiceFailure(error)
     } finally {
       if (mine === generation) loading.value = false
+    }
+    // Once drawn, rows that leave the scroll at the bottom ask for the next page themselves. A page
+    // that added nothing cannot move the bottom, so it does not go on.
+    if (grew && onBottom && state.value === 'loadmore') {
+      await nextTick()
+      if (mine === generation) checkBottom()
     }
   }
 
@@ -83,10 +96,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (state.value === 'loadmore') void loadNext()
   }
 
-  if (options.loadOnReachBottom ?? true) {
-    onReachBottom(() => {
-      if (state.value !== 'nomore') void loadNext()
-    })
+  if (onBottom) {
+    // Only once the screen has asked for the first page: until then it may lack what the page needs.
+    onReachBottom(() => (page.value > 0 && state.value !== 'nomore' ? loadNext() : undefined))
   }
 
   return { rows, state, total, page, loading, loadNext, refresh, tapFooter }

@@ -1,34 +1,14 @@
 // The park picker that every screen with a current park shares: the list in the service's
-// order, each record with `label` and `value` for a select control, and the current index.
+// order, each record with `label` and `value` for a select control, the current index, and the
+// open state of the select control (`ParkSelect`), which closes when its page is left.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { onHide, onUnload } from '@/platform/navigation'
 import { api } from '@/service/api'
+import type { ParkRecord } from '@/service/records'
 
-/** A park as the service sends it; `label`/`value` are added on the client for pickers. */
-export interface ParkRecord {
-  parkId?: number | string
-  parkName?: string
-  parkPic?: string
-  parkSubPic?: string
-  parkVedio?: string
-  parkLabel1?: string
-  parkLabel2?: string
-  parkAddress?: string
-  parkProfile?: string
-  parkCentreLat?: number | string
-  parkCentreLng?: number | string
-  parkBorderLat1?: number | string
-  parkBorderLng1?: number | string
-  parkBorderLat2?: number | string
-  parkBorderLng2?: number | string
-  parkBorderLat3?: number | string
-  parkBorderLng3?: number | string
-  parkBorderLat4?: number | string
-  parkBorderLng4?: number | string
-  /** Path of the drawn guide map laid over the border's box; empty when the park has none. */
-  parkGuideMap?: string
-  label?: string
-  value?: number | string
-  [field: string]: unknown
+export interface ParkOption {
+  text: string
+  value: number | string
 }
 
 export interface ParkPicker {
@@ -39,23 +19,43 @@ export interface ParkPicker {
   /** The `label` of every park, for a select control. */
   labels: ComputedRef<string[]>
   /** The parks as `{ text, value }` options of the park select control. */
-  options: ComputedRef<Array<{ text: string; value: number | string }>>
+  options: ComputedRef<ParkOption[]>
+  /** The select control is open. */
+  open: Ref<boolean>
+  openSelect(): void
+  closeSelect(): void
   /** Loads the list; park 0 becomes current. A failure (already reported) rejects. */
   load(): Promise<ParkRecord[]>
   /** Makes the park whose `parkId` equals `value` (as text) current; false when there is none. */
   choose(value: number | string | null | undefined): boolean
 }
 
-export function useParkPicker(): ParkPicker {
+export interface ParkPickerOptions {
+  /**
+   * Where the list comes from: the `getParkList` operation by default. A screen that asks the
+   * service directly gives its own; null keeps the list as it is.
+   */
+  fetchParks?(): Promise<ParkRecord[] | null>
+}
+
+async function parkListOperation(): Promise<ParkRecord[]> {
+  const res = await api.getParkList<ParkRecord[]>()
+  return res.data ?? []
+}
+
+export function useParkPicker(o: ParkPickerOptions = {}): ParkPicker {
+  const fetchParks = o.fetchParks ?? parkListOperation
   const parks = ref<ParkRecord[]>([{}])
   const index = ref(0)
+  const open = ref(false)
   const current = computed(() => parks.value[index.value] ?? {})
   const labels = computed(() => parks.value.map((park) => park.label ?? ''))
   const options = computed(() => parks.value.map((park) => ({ text: park.label ?? '', value: park.value ?? '' })))
 
   async function load(): Promise<ParkRecord[]> {
-    const res = await api.getParkList<ParkRecord[]>()
-    parks.value = (res.data ?? []).map((park) => ({ ...park, label: park.parkName, value: park.parkId }))
+    const list = await fetchParks()
+    if (!list) return parks.value
+    parks.value = list.map((park) => ({ ...park, label: park.parkName, value: park.parkId }))
     index.value = 0
     return parks.value
   }
@@ -67,5 +67,25 @@ export function useParkPicker(): ParkPicker {
     return found >= 0
   }
 
-  return { parks, index, current, labels, options, load, choose }
+  const closeSelect = () => {
+    open.value = false
+  }
+  // The select control belongs to its page: it does not stay over the page that comes next.
+  onHide(closeSelect)
+  onUnload(closeSelect)
+
+  return {
+    parks,
+    index,
+    current,
+    labels,
+    options,
+    open,
+    openSelect: () => {
+      open.value = true
+    },
+    closeSelect,
+    load,
+    choose
+  }
 }

@@ -23,10 +23,18 @@ afterEach(() => {
 })
 
 describe('cacheSize', () => {
-  it('takes the cache share the browser reports', async () => {
+  it('adds up the cached bodies, whatever cache share the browser reports', async () => {
     vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 99999, usageDetails: { caches: 1536 } }) } })
     vi.stubGlobal('caches', fakeCaches({ a: ['x'.repeat(10)] }))
+    expect(await cacheSize()).toBe(10)
+  })
+
+  it('is 0 right after clearing, though the browser still reports the old share', async () => {
+    vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 99999, usageDetails: { caches: 1536 } }) } })
+    vi.stubGlobal('caches', fakeCaches({ a: ['x'.repeat(1000)], b: ['y'.repeat(536)] }))
     expect(await cacheSize()).toBe(1536)
+    await clearCache()
+    expect(await cacheSize()).toBe(0)
   })
 
   it('adds up the cached bodies where the browser reports no cache share', async () => {

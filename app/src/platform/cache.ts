@@ -1,24 +1,15 @@
 // The app's cache: what the browser keeps in Cache Storage for it. The local store (session and
 // login record) is not part of it and is never touched here.
 
-interface CacheUsage {
-  usageDetails?: { caches?: number }
-}
-
 function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches
 }
 
-/** The bytes the app's caches take; 0 where the browser keeps none or cannot tell. */
+/**
+ * The bytes the app's caches take, added up from their entries; 0 where the browser keeps none.
+ * The browser's storage estimate is not used: it lags behind, and still counts a cache just cleared.
+ */
 export async function cacheSize(): Promise<number> {
-  // Chromium reports the cache share of its quota directly, without reading every entry.
-  try {
-    const estimate = (await navigator.storage?.estimate?.()) as CacheUsage | undefined
-    const reported = estimate?.usageDetails?.caches
-    if (typeof reported === 'number') return reported
-  } catch {
-    // Fall back to adding up the entries.
-  }
   const storage = cacheStorage()
   if (!storage) return 0
   let total = 0

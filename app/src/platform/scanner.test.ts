@@ -81,6 +81,8 @@ describe('scanCode', () => {
     await flush()
     expect(message().hidden).toBe(false)
     expect(message().textContent).toBe('无法打开相机，可从相册选择二维码图片')
+    // Without a camera picture there is nothing to frame: the album is the one way left.
+    expect(document.querySelector<HTMLElement>('.qr-scan__hint')!.hidden).toBe(true)
     expect(settled).toBe(false)
     const file = pickPicture()
     expect(await result).toBe('P-0003')
@@ -95,6 +97,7 @@ describe('scanCode', () => {
     await flush()
     expect(overlay()).not.toBeNull()
     expect(message().textContent).toBe('未识别到二维码，请换一张图片')
+    expect(document.querySelector<HTMLElement>('.qr-scan__hint')!.hidden).toBe(false)
     button('取消').click()
     expect(await result).toBeNull()
   })

@@ -77,7 +77,7 @@ function runScanner(): Promise<string | null> {
         if (done) scanner.destroy()
       })
       .catch(() => {
-        if (!done) view.say(CAMERA_FAILED)
+        if (!done) view.cameraFailed()
       })
   })
 }
@@ -102,6 +102,8 @@ interface ScannerView {
   album: HTMLButtonElement
   file: HTMLInputElement
   say(text: string): void
+  /** No camera picture: only the album way is left, so the framing hint goes. */
+  cameraFailed(): void
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
@@ -151,6 +153,10 @@ function buildView(): ScannerView {
     say(text) {
       message.textContent = text
       message.hidden = false
+    },
+    cameraFailed() {
+      hint.hidden = true
+      this.say(CAMERA_FAILED)
     }
   }
 }
@@ -178,7 +184,7 @@ function installStyle(): void {
   font-size: 14px; line-height: 1.5; }
 .qr-scan__hint { bottom: calc(env(safe-area-inset-bottom) + 96px); color: rgba(255,255,255,.85); }
 .qr-scan__message { top: 42%; padding: 12px 16px; border-radius: 8px; background: rgba(0,0,0,.6); }
-.qr-scan__message[hidden] { display: none; }
+.qr-scan__message[hidden], .qr-scan__hint[hidden] { display: none; }
 .qr-scan__file { display: none; }
 `
   document.head.appendChild(style)

@@ -1,8 +1,9 @@
 // Toasts, dialogs, loading indicators, action sheets and alerts: the one module every screen uses.
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showDialog, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showDialog, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { closeWithPage, pageTurn } from './overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -50,26 +51,50 @@ export interface ModalOptions {
   cancelText?: string
   confirmText?: string
   confirmColor?: string
+  /** The dialog is the app's, not the page's: it stays when another page comes to the top. */
+  appWide?: boolean
 }
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
 // Dialogs open one after another, so that each caller learns how its own dialog was closed.
 let dialogQueue: Promise<unknown> = Promise.resolve()
 
-/** A modal dialog with title, text, cancel and confirm. */
-export function modal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+/** A modal dialog with title, text, cancel and confirm. A page's dialog closes, cancelled, when the page leaves the top. */
+export function modal(o: ModalOptions): Promise<ModalResult> {
+  const askedIn = pageTurn()
   const run = () =>
-    showDialog({
-      title: o.title,
-      message: o.content ?? '',
-      showCancelButton: o.showCancel ?? true,
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: o.confirmColor ?? '#23C59B',
-      closeOnPopstate: false
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true })
-    )
+    new Promise<ModalResult>((resolve) => {
+      if (!o.appWide && askedIn !== pageTurn()) return resolve(CANCELLED)
+      let release: () => void = () => undefined
+      const settle = (result: ModalResult) => {
+        release()
+        resolve(result)
+      }
+      if (!o.appWide)
+        release = closeWithPage(() => {
+          closeDialog()
+          resolve(CANCELLED)
+        })
+      showDialog({
+        title: o.title,
+        message: o.content ?? '',
+        showCancelButton: o.showCancel ?? true,
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonText: o.confirmText ?? '确定',
+        confirmButtonColor: o.confirmColor ?? '#23C59B',
+        closeOnPopstate: false
+      }).then(
+        () => settle(CONFIRMED),
+        () => settle(CANCELLED)
+      )
+    })
   const next = dialogQueue.then(run, run)
   dialogQueue = next
   return next
@@ -94,9 +119,12 @@ export const actionSheetState = reactive({
   resolve: null as null | ((index: number | null) => void)
 })
 
-/** Lets the user pick one of the items; resolves the index, or null when cancelled. */
+let releaseSheet: () => void = () => undefined
+
+/** Lets the user pick one of the items; resolves the index, or null when cancelled or when its page leaves the top. */
 export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
-  actionSheetState.resolve?.(null)
+  // A sheet still open is answered as cancelled before the new one takes its place.
+  if (actionSheetState.resolve) settleActionSheet(null)
   return new Promise((resolve) => {
     Object.assign(actionSheetState, {
       show: true,
@@ -105,6 +133,7 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
       cancelText: o.cancelText ?? '取消',
       resolve
     })
+    releaseSheet = closeWithPage(() => settleActionSheet(null))
   })
 }
 
@@ -112,6 +141,7 @@ export function settleActionSheet(index: number | null): void {
   const resolve = actionSheetState.resolve
   actionSheetState.resolve = null
   actionSheetState.show = false
+  releaseSheet()
   resolve?.(index)
 }
 

@@ -6,15 +6,18 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { setStore, getStore } from '@/store/storage'
 import { api } from './api'
-import { installServiceClient, isServiceFailure, uploadImage } from './client'
+import { installServiceClient, isServiceFailure, ServiceFailure, unlessFailed, uploadImage } from './client'
 
 type Reply = { status?: number; body?: unknown; fail?: boolean }
 let replies: Reply[] = []
 const sent: Array<{ url: string; method: string; headers: Record<string, string>; body: unknown }> = []
 
+// The session the client was given at installation.
+let token: string | undefined
+
 beforeEach(() => {
+  token = undefined
   replies = []
   sent.length = 0
   ui.toast.mockClear()
@@ -28,7 +31,7 @@ beforeEach(() => {
   })
 })
 
-const hooks = { logOut: vi.fn(async () => undefined), openLogin: vi.fn(async () => undefined) }
+const hooks = { token: () => token, logOut: vi.fn(async () => undefined), openLogin: vi.fn(async () => undefined) }
 installServiceClient(null, hooks)
 
 async function outcome(p: Promise<unknown>) {
@@ -67,7 +70,7 @@ describe('service client replies', () => {
     replies.push({ body: { code, msg: 'expired', data: null } })
     expect(await outcome(api.getMyOrderNum())).toEqual({ failed: 'expired' })
     await flush()
-    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '登录信息失效，请重新登录' })
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '登录信息失效，请重新登录', appWide: true })
     expect(order).toEqual(['logOut', 'openLogin'])
     expect(ui.toast).not.toHaveBeenCalled()
   })
@@ -92,11 +95,11 @@ describe('service client replies', () => {
 })
 
 describe('requests', () => {
-  it('sends jwt only when a token is stored, read afresh for every request', async () => {
+  it('sends jwt only when the session holds a token, read afresh for every request', async () => {
     await api.getParkList()
-    setStore({ name: 'token', content: 'tok-1' })
+    token = 'tok-1'
     await api.getParkList()
-    setStore({ name: 'token', content: '' })
+    token = ''
     await api.getParkList()
     expect(sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
   })
@@ -114,13 +117,22 @@ describe('requests', () => {
   })
 
   it('uploads a picture without the token and yields its stored path', async () => {
-    setStore({ name: 'token', content: 'tok' })
+    token = 'tok'
     replies.push({ body: { code: 200, msg: '上传成功', data: '/files/upload/202612/a.png' } })
     const res = await uploadImage(new Blob(['x'], { type: 'image/png' }), 'a.png')
     expect(res.data).toBe('/files/upload/202612/a.png')
     expect(sent[0].url).toBe(`${location.origin}/cityServer/upload/img`)
     expect(sent[0].headers?.jwt).toBeUndefined()
     expect(sent[0].body).toBeInstanceOf(FormData)
-    expect(getStore({ name: 'token' })).toBe('tok')
+  })
+})
+
+describe('unlessFailed', () => {
+  it.each([
+    ['a result', async () => 5, { ok: 5 }],
+    ['a service failure, already reported', async () => Promise.reject(new ServiceFailure('refused')), { ok: undefined }],
+    ['any other fault', async () => Promise.reject(new TypeError('data is null')), { failed: new TypeError('data is null') }]
+  ])('%s', async (_case, work, expected) => {
+    expect(await outcome(unlessFailed(work()))).toEqual(expected)
   })
 })

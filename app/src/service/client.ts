@@ -3,7 +3,6 @@
 import type { App } from 'vue'
 import { request, upload as httpUpload, download, type HttpResponse } from '@/platform/http'
 import { modal, toast } from '@/platform/ui'
-import { getStore } from '@/store/storage'
 import { settings } from './config'
 
 export interface Envelope<T = any> {
@@ -33,15 +32,28 @@ export function ignoreServiceFailure(error: unknown): void {
   if (!isServiceFailure(error)) throw error
 }
 
+/** What the work yields, or undefined when a service operation in it failed (and was reported); any other error goes on. */
+export async function unlessFailed<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work
+  } catch (error) {
+    ignoreServiceFailure(error)
+    return undefined
+  }
+}
+
 export interface ClientHooks {
+  /** The session token as it is stored now; read afresh for every request. */
+  token(): string | null | undefined
   /** Empties the session and the local store. */
   logOut(): Promise<void> | void
   /** Opens the login page after an expired session. */
   openLogin(): Promise<void> | void
 }
 
-let hooks: ClientHooks = { logOut: () => undefined, openLogin: () => undefined }
+let hooks: ClientHooks = { token: () => undefined, logOut: () => undefined, openLogin: () => undefined }
 
+/** Wires the client into the app: the session it reads the token from, and the way to the login page. */
 export function installServiceClient(app: App | null, clientHooks: ClientHooks): void {
   hooks = clientHooks
   if (app) {
@@ -50,9 +62,15 @@ export function installServiceClient(app: App | null, clientHooks: ClientHooks):
   }
 }
 
+/** The stored session token, or the empty text when there is none. */
+export function sessionToken(): string {
+  const token = hooks.token()
+  return token ? String(token) : ''
+}
+
 function tokenHeader(): Record<string, string> {
-  const token = getStore({ name: 'token' })
-  return token ? { jwt: String(token) } : {}
+  const token = sessionToken()
+  return token ? { jwt: token } : {}
 }
 
 const EXPIRED_CODES = new Set<unknown>([401, '401', 'FORBIDDEN', 'UNAUTHORIZED'])
@@ -62,7 +80,7 @@ let expiring: Promise<void> | null = null
 
 function onExpired(): void {
   expiring ??= (async () => {
-    await modal({ title: '提示', content: '登录信息失效，请重新登录' })
+    await modal({ title: '提示', content: '登录信息失效，请重新登录', appWide: true })
     await hooks.logOut()
     await hooks.openLogin()
   })().finally(() => {

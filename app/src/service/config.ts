@@ -36,14 +36,15 @@ declare global {
   }
 }
 
+// What the web app itself uses: the browser's interfaces, no third party's kit.
 const defaultPrivacy: PrivacySettings = {
   operatorName: 'Ferolan景区服务运营中心',
-  deviceSdkName: '设备标识SDK',
-  deviceSdkCompany: '',
-  deviceSdkUrl: '',
-  locationSdkName: '定位SDK',
-  locationSdkCompany: '',
-  locationSdkUrl: ''
+  deviceSdkName: '浏览器 User-Agent 接口',
+  deviceSdkCompany: '您所使用的浏览器（网页版未接入第三方设备标识SDK）',
+  deviceSdkUrl: 'https://developer.mozilla.org/zh-CN/docs/Web/API/Navigator/userAgent',
+  locationSdkName: '浏览器定位接口（Geolocation API）',
+  locationSdkCompany: '您所使用的浏览器及其定位服务',
+  locationSdkUrl: 'https://www.w3.org/TR/geolocation/'
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')

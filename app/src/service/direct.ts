@@ -1,7 +1,7 @@
 // Requests that a few screens send straight to the service, outside the client: no token
 // unless asked for, no envelope handling, and a failure shows nothing.
 import { request } from '@/platform/http'
-import { getStore } from '@/store/storage'
+import { sessionToken } from './client'
 import { settings } from './config'
 
 export interface DirectOptions {
@@ -10,8 +10,8 @@ export interface DirectOptions {
 }
 
 function headers(o: DirectOptions): Record<string, string> {
-  const token = o.withToken ? getStore({ name: 'token' }) : undefined
-  return token ? { jwt: String(token) } : {}
+  const token = o.withToken ? sessionToken() : ''
+  return token ? { jwt: token } : {}
 }
 
 /** GET of a service path; the reply body as it came, or null when there was none. */

@@ -2,4 +2,4 @@ import { createPinia } from 'pinia'
 
 export const store = createPinia()
 export { getStore, setStore, removeStore } from './storage'
-export { useUserStore, storedLoginRecord, type LoginRecord } from './modules/user'
+export { useUserStore, storedLoginRecord, storedToken } from './modules/user'

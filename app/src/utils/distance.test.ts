@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceKm, getDistance, kmText } from './distance'
+import { distanceKm, getDistance, kmText, visitorDistance } from './distance'
 
 // People's Square and the south lake of Changchun, and points a known step away from the square.
 const SQUARE = [43.8868, 125.3245] as const
@@ -37,5 +37,17 @@ describe('distance between the visitor and a place', () => {
     [123456, '123.46']
   ])('writes %d m as "%s" km', (metres, text) => {
     expect(kmText(metres)).toBe(text)
+  })
+})
+
+describe('distance from the visitor', () => {
+  it.each([
+    ['no position yet', {}, '--'],
+    ['no position at all', null, '--'],
+    ['half a position', { lat: 43.8655 }, '--'],
+    ['a known position', { lat: 43.8655, lng: 125.301 }, '0.50'],
+    ['a position at 0°, 0° is still a position', { lat: 0, lng: 0 }, '12759.87']
+  ])('%s', (_case, visitor, text) => {
+    expect(visitorDistance(visitor, '43.861', '125.301')).toBe(text)
   })
 })

@@ -28,3 +28,15 @@ export function kmText(metres: number): string {
 export function distanceKm(lat1: Degrees, lng1: Degrees, lat2: Degrees, lng2: Degrees): string {
   return kmText(getDistance(lat1, lng1, lat2, lng2))
 }
+
+/** Where the visitor stands, once known. */
+export interface VisitorPosition {
+  lat?: number | null
+  lng?: number | null
+}
+
+/** The text the cards show after "距你": "--" until the visitor's position is known. */
+export function visitorDistance(visitor: VisitorPosition | null | undefined, lat: Degrees, lng: Degrees): string {
+  if (visitor?.lat === undefined || visitor.lat === null || visitor.lng === undefined || visitor.lng === null) return '--'
+  return distanceKm(visitor.lat, visitor.lng, lat, lng)
+}

@@ -68,7 +68,9 @@ describe('a park’s drawn guide map', () => {
     await settle()
     await page.wrapper.find('.guide-map__park').trigger('click')
     await settle()
-    page.wrapper.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] })
+    // The park select hands back the chosen park's id.
+    const picker = page.wrapper.findComponent({ name: 'VanPicker' })
+    picker.vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [picker.props('columns')[1].value], selectedOptions: [] })
     await settle()
     expect(maps.last().ground).toBeNull()
     expect(maps.last().outline?.name).toBe('净月松涛森林公园')

@@ -1,6 +1,7 @@
 // What the map screens hand to the map view: the guide map's place markers, and the numbered
 // markers, line and fit points of a route.
 import type { LatLng, MapMarker, MapPolyline, MarkerCallout, MarkerLabel } from '@/platform/map'
+import type { RouteMark } from '@/service/records'
 
 export const ROUTE_COLOR = '#1182FB'
 
@@ -15,13 +16,7 @@ export interface PlaceLike {
   placeLng?: number | string
 }
 
-export interface RouteMark {
-  routeMarkId?: number | string
-  routeMarkLat: number | string
-  routeMarkLng: number | string
-  routeMarkTitle?: string
-  placeId: number | string
-}
+export type { RouteMark }
 
 // The same red badge as the shipped pictures, drawn for the numbers beyond them.
 function numberBadge(n: number): string {

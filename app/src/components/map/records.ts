@@ -1,43 +1,9 @@
-// The service's records as the map screens read them; fields the screens do not read are kept as sent.
+// Helpers over the service's records for the map screens; the records themselves are defined in
+// the service's record module.
 import type { GroundPicture, LatLng } from '@/platform/map/types'
 import { fileUrl } from '@/service/files'
 
-export type { ParkRecord } from '@/composables/useParkPicker'
-
-export interface LayerRecord {
-  layerId: number | string
-  layerName?: string
-  /** `layerName`, copied for the tab. */
-  name?: string
-  layerIcon?: string
-  layerIcon3?: string
-  layerFontcolor?: string
-}
-
-export interface PlaceRecord {
-  placeId: number | string
-  placeName?: string
-  placeLat?: number | string
-  placeLng?: number | string
-  placeDesc?: string
-  placePicMap?: string
-  placeVoiceChn?: string
-  /** Kilometres from the visitor, written by the screen that shows the place. */
-  distance?: string
-  [field: string]: unknown
-}
-
-export interface RouteRecord {
-  routeId: number | string
-  routeTitle?: string
-  routeLength?: number | string | null
-  placeCount?: number | string
-  routeTime?: number | string
-  routeContent?: string
-  routePic?: string
-  routeLabel?: string | null
-  [field: string]: unknown
-}
+export type { LayerRecord, ParkRecord, PlaceRecord, RouteRecord } from '@/service/records'
 
 /** A reply body read without the client: only what is there. */
 export interface DirectReply<T> {

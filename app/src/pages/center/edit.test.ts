@@ -147,6 +147,17 @@ describe('profile screen', () => {
     expect(page.wrapper.find('.edit__save').exists()).toBe(true)
   })
 
+  it('sends one change for a double tap on "保存", and saves again once it is done', async () => {
+    const page = await open({ userNickname: '旧名' })
+    const button = page.wrapper.find('.edit__save')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+    expect(updates()).toHaveLength(1)
+    expect(ui.toast.mock.calls.filter(([text]) => text === '修改成功')).toHaveLength(1)
+    await save(page)
+    expect(updates()).toHaveLength(2)
+  })
+
   it('reloads nothing when the service refuses the change', async () => {
     answers['/cityServer/parkUser/update'] = { code: 400, msg: '昵称不能超过20个字', data: null }
     const page = await open({ userNickname: '旧名' })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
+const nav = vi.hoisted(() => ({ goBack: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage } from '@/platform/navigation/testing'
@@ -74,6 +74,6 @@ describe('activity detail', () => {
   it('goes back by the header arrow', async () => {
     const page = await open(activity)
     await page.wrapper.find('button[aria-label="返回"]').trigger('click')
-    expect(nav.navigateBack).toHaveBeenCalled()
+    expect(nav.goBack).toHaveBeenCalled()
   })
 })

@@ -7,6 +7,7 @@ const nav = vi.hoisted(() => ({ routerToPath: vi.fn(async (_url?: string) => und
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { api } from '@/service/api'
 import { settings } from '@/service/config'
 import Home from './index.vue'
 
@@ -117,6 +118,21 @@ describe('weather box', () => {
     expect(page.wrapper.find('.home__weather-icon').attributes('src')).toBe(picture)
     expect(page.wrapper.find('.home__weather-temp').text()).toBe(temperature)
     expect(ui.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('home page failures', () => {
+  it('keeps the other blocks when one operation fails, the client having reported it', async () => {
+    replies['/cityServer/open/homePagePush/page?type=1'] = { body: { code: 500, msg: '服务繁忙', data: null } }
+    const page = await open()
+    expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
+    expect(page.wrapper.findAll('.home__banner-picture')).toHaveLength(2)
+    expect(page.wrapper.findAll('.home-news__line')).toHaveLength(0)
+  })
+
+  it('lets a fault that is not a service failure reach the page', async () => {
+    vi.spyOn(api, 'getHomeWheel').mockRejectedValueOnce(new TypeError('picList is not iterable'))
+    await expect(mountPage(Home, 'pages/home/index')).rejects.toThrow('picList is not iterable')
   })
 })
 

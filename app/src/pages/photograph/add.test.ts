@@ -15,11 +15,14 @@ type Envelope = { code: number; msg: string; data: unknown }
 let createAnswer: Envelope
 let created: Array<Record<string, string>>
 let uploaded: number
+// While set, the report's reply waits for it.
+let createGate: Promise<void> | null
 
 beforeEach(() => {
   vi.clearAllMocks()
   created = []
   uploaded = 0
+  createGate = null
   createAnswer = { code: 200, msg: '发布成功', data: { pictureId: 9 } }
   setStore({ name: 'token', content: 'tok' })
   setStore({ name: 'loginInfo', content: { userId: 7, userTel: '13900002401' } })
@@ -30,6 +33,7 @@ beforeEach(() => {
     if (u.pathname === '/cityServer/upload/img') answer = { code: 200, msg: '上传成功', data: `/files/upload/202606/p${++uploaded}.png` }
     if (u.pathname === '/cityServer/open/parkUserPicture/create') {
       created.push(Object.fromEntries(u.searchParams))
+      if (createGate) await createGate
       answer = createAnswer
     }
     return new Response(JSON.stringify(answer), { status: 200 })
@@ -123,6 +127,22 @@ describe('new photo report', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes nowhere when the visitor has left the form before the reply comes', async () => {
+    let reply!: () => void
+    createGate = new Promise((resolve) => (reply = resolve))
+    const page = await open()
+    await write(page, '湖边长椅坏了')
+    await pick(page, 1)
+    vi.useFakeTimers()
+    await page.wrapper.find('.photo-add__send').trigger('click')
+    await page.unload()
+    reply()
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    expect(created).toHaveLength(1)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('keeps the form after a refused report, so it can be sent again', async () => {

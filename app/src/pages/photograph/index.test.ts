@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), goBack: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
@@ -83,7 +83,7 @@ describe('my photo reports', () => {
   it('lists the first park’s reports of the stored user, each with its time, text and first picture', async () => {
     const page = await open()
     expect(page.wrapper.find('.photos__title').text()).toBe('我的随手拍')
-    expect(page.wrapper.find('.photos__park-name').text()).toBe('南溪湖公园')
+    expect(page.wrapper.find('.photos__park .park-select__name').text()).toBe('南溪湖公园')
     expect(pages).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '1' }])
     const first = rows(page)[0]
     expect(first.find('.report__time').text()).toBe('发布时间：2026-06-01 08:01:00')
@@ -111,7 +111,7 @@ describe('my photo reports', () => {
     await flushPromises()
     await choosePark(page, '揽月湖公园')
     expect(pages.slice(-1)).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '2' }])
-    expect(page.wrapper.find('.photos__park-name').text()).toBe('揽月湖公园')
+    expect(page.wrapper.find('.photos__park .park-select__name').text()).toBe('揽月湖公园')
     expect(rows(page)).toHaveLength(0)
     expect(page.wrapper.find('.van-empty__description').text()).toBe('暂无数据')
   })
@@ -131,14 +131,14 @@ describe('my photo reports', () => {
     const page = await open()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(pages).toEqual([])
-    expect(page.wrapper.find('.photos__park-name').text()).toBe('')
+    expect(page.wrapper.find('.photos__park .park-select__name').text()).toBe('')
   })
 
   it('goes back with the arrow and opens the form with "新增"', async () => {
     const page = await open()
     await page.wrapper.find('.photos__back').trigger('click')
     await page.wrapper.find('.photos__add').trigger('click')
-    expect(nav.navigateBack).toHaveBeenCalled()
+    expect(nav.goBack).toHaveBeenCalled()
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/photograph/add')
   })
 })

@@ -60,7 +60,7 @@ describe('route list: opening', () => {
     expect(service.sent.map((r) => r.path)).toEqual(['/open/parkPark/list', '/open/parkMapRoute/list'])
     expect(routeQueries()).toEqual(['1'])
     expect(askedAfter).toEqual(['/open/parkPark/list', '/open/parkMapRoute/list'])
-    expect(page.wrapper.find('.routes__park-name').text()).toBe('南湖映月公园')
+    expect(page.wrapper.find('.routes__park .park-select__name').text()).toBe('南湖映月公园')
   })
 
   it('shows a card per route: its number, title, length pill, facts, content and cover', async () => {
@@ -120,7 +120,7 @@ describe('route list: the park the visitor stands in', () => {
     await settle()
     expect(hint(page).exists()).toBe(false)
     expect(routeQueries()).toEqual(['1', '3'])
-    expect(page.wrapper.find('.routes__park-name').text()).toBe('北山古亭景区')
+    expect(page.wrapper.find('.routes__park .park-select__name').text()).toBe('北山古亭景区')
   })
 
   it('inside the current park "切换" reloads the same routes', async () => {
@@ -161,7 +161,7 @@ describe('route list: park select', () => {
     picker.vm.$emit('confirm', { selectedValues: ['2'], selectedIndexes: [1], selectedOptions: [] })
     await settle()
     expect(routeQueries()).toEqual(['1', '2'])
-    expect(page.wrapper.find('.routes__park-name').text()).toBe('净月松涛森林公园')
+    expect(page.wrapper.find('.routes__park .park-select__name').text()).toBe('净月松涛森林公园')
   })
 
   it('keeps the routes it showed when a reload fails', async () => {

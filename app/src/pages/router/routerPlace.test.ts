@@ -95,10 +95,20 @@ describe('route places', () => {
     expect(maps.last().center).toEqual({ latitude: 43.858, longitude: 125.299 })
   })
 
-  it('measures from latitude 0, longitude 0 without a position', async () => {
+  it('shows "--" without a position', async () => {
     useLocationProvider(fakeLocation(null))
     const page = await open()
-    expect(slide(page, 0).find('.route-place__distance').text()).toBe('距你12759.87公里')
+    expect(slide(page, 0).find('.route-place__distance').text()).toBe('距你--公里')
+  })
+
+  it('measures the first place again when the position arrives after it', async () => {
+    let arrive!: (p: { lat: number; lng: number } | null) => void
+    useLocationProvider(() => new Promise((resolve) => (arrive = resolve)))
+    const page = await open()
+    expect(slide(page, 0).find('.route-place__distance').text()).toBe('距你--公里')
+    arrive({ lat: 43.8655, lng: 125.301 })
+    await settle()
+    expect(slide(page, 0).find('.route-place__distance').text()).toBe('距你0.50公里')
   })
 
   it('plays and pauses the place’s guide without opening the detail; a new mark stops it', async () => {

@@ -54,11 +54,11 @@ async function pickPark(page: MountedPage, i: number) {
   await settle()
   const picker = page.wrapper.findComponent({ name: 'VanPicker' })
   expect(picker.props('columns')).toEqual([
-    { text: '南湖映月公园', value: 0 },
-    { text: '净月松涛森林公园', value: 1 },
-    { text: '北山古亭景区', value: 2 }
+    { text: '南湖映月公园', value: 1 },
+    { text: '净月松涛森林公园', value: 2 },
+    { text: '北山古亭景区', value: 3 }
   ])
-  picker.vm.$emit('confirm', { selectedIndexes: [i], selectedValues: [i], selectedOptions: [] })
+  picker.vm.$emit('confirm', { selectedIndexes: [i], selectedValues: [picker.props('columns')[i].value], selectedOptions: [] })
   await settle()
 }
 
@@ -75,7 +75,7 @@ describe('guide map: opening', () => {
     expect(service.sent.every((r) => !('jwt' in r.headers))).toBe(true)
     expect(service.sent[1].query).toEqual({ parkId: '1' })
     expect(service.sent[2].query).toEqual({ layerId: '11', parkId: '1' })
-    expect(page.wrapper.find('.guide-map__park-name').text()).toBe('南湖映月公园')
+    expect(page.wrapper.find('.guide-map__park .park-select__name').text()).toBe('南湖映月公园')
     expect(tabs(page).map((t) => t.text())).toEqual(['景点', '服务', '美食', '厕所', '停车', '商店'])
   })
 
@@ -162,7 +162,7 @@ describe('guide map: layer tabs', () => {
   it('a park without layers empties the tab row and the map', async () => {
     const page = await open()
     await pickPark(page, 1)
-    expect(page.wrapper.find('.guide-map__park-name').text()).toBe('净月松涛森林公园')
+    expect(page.wrapper.find('.guide-map__park .park-select__name').text()).toBe('净月松涛森林公园')
     expect(service.sent.at(-1)).toMatchObject({ path: '/open/commonLayer/page', query: { parkId: '2' } })
     expect(tabs(page)).toHaveLength(0)
     expect(maps.last().markers).toEqual([])
@@ -200,11 +200,22 @@ describe('guide map: markers and the place card', () => {
     expect(sizes()).toEqual(['70x80', '35x40', '35x40'])
   })
 
-  it('measures from latitude 0, longitude 0 while the position is unknown', async () => {
+  it('shows "--" while the position is unknown, and the distance once it arrives', async () => {
+    let arrive!: (p: { lat: number; lng: number } | null) => void
+    useLocationProvider(() => new Promise((resolve) => (arrive = resolve)))
+    const page = await open()
+    await tapMarker(0)
+    expect(card(page).find('.map-context__distance').text()).toBe('距你--公里')
+    arrive({ lat: 43.8655, lng: 125.301 })
+    await settle()
+    expect(card(page).find('.map-context__distance').text()).toBe('距你0.50公里')
+  })
+
+  it('shows "--" when no position comes at all', async () => {
     useLocationProvider(fakeLocation(null))
     const page = await open()
     await tapMarker(0)
-    expect(card(page).find('.map-context__distance').text()).toBe('距你12759.87公里')
+    expect(card(page).find('.map-context__distance').text()).toBe('距你--公里')
   })
 
   it('a tap on the map hides the card and leaves the guide playing; the selected marker brings it back', async () => {

@@ -98,6 +98,20 @@ export const createLeafletMap: MapFactory = (el, o) => {
   let mapTap: () => void = () => undefined
   map.on('click', () => mapTap())
 
+  // A centre asked for while the map still moves (a fit's zoom animation, a pan, a drag) waits
+  // until it has settled: a pan started in the middle of another animation ends off its point.
+  let moving = false
+  let settledCentre: L.LatLng | null = null
+  map.on('movestart', () => {
+    moving = true
+  })
+  map.on('moveend', () => {
+    moving = false
+    const at = settledCentre
+    settledCentre = null
+    if (at) map.panTo(at)
+  })
+
   const entries = new Map<number, Entry>()
   const wired = new WeakSet<HTMLElement>()
   function addMarker(m: MapMarker, key: string) {
@@ -149,8 +163,9 @@ export const createLeafletMap: MapFactory = (el, o) => {
   return {
     setCenter(p: LatLng) {
       const at = toLatLng(p)
-      if (hasView) map.panTo(at)
-      else ensureView(at)
+      if (!hasView) ensureView(at)
+      else if (moving) settledCentre = at
+      else map.panTo(at)
     },
     setMarkers(list: MapMarker[]) {
       if (list.length) ensureView(toLatLng(list[0]))

@@ -6,7 +6,7 @@ import { loadScreen } from './pages'
 import { Navigator, type BackAnimation, type PageEntry } from './stack'
 
 export { NavigationError, Navigator, type PageEntry, type BackAnimation } from './stack'
-export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, usePageEntry } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, useBottomCheck, usePageDelay, usePageEntry } from './lifecycle'
 export { pageUrl, parsePageUrl, stringifyQuery, type PageQuery } from './url'
 
 let navigator: Navigator | undefined
@@ -39,6 +39,8 @@ export function useNavigator(): Navigator {
 export const navigateTo = (url: string) => useNavigator().navigateTo(url)
 /** Replace the top page. */
 export const redirectTo = (url: string) => useNavigator().redirectTo(url)
+/** Back one page; a page alone in the stack goes back through the browser's history, or home. */
+export const goBack = () => useNavigator().back()
 /** Go back `delta` pages. */
 export const navigateBack = (delta = 1, animation: BackAnimation = 'slide') => useNavigator().navigateBack(delta, animation)
 /** Close every pushed page and show a tab page. */

@@ -42,6 +42,37 @@ export function onUnload(fn: () => unknown): void {
 export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)
 }
+/**
+ * A delay that belongs to the calling page: it does not start once the page is closed, and
+ * closing the page cancels what still waits, so that a late reply never acts for a page that is gone.
+ */
+export function usePageDelay(): (fn: () => void, ms: number) => void {
+  const waiting = new Set<ReturnType<typeof setTimeout>>()
+  let closed = false
+  onUnload(() => {
+    closed = true
+    waiting.forEach(clearTimeout)
+    waiting.clear()
+  })
+  return (fn, ms) => {
+    if (closed) return
+    const timer = setTimeout(() => {
+      waiting.delete(timer)
+      fn()
+    }, ms)
+    waiting.add(timer)
+  }
+}
+
+/**
+ * A look whether the calling page's scroll is (still) at its bottom, which runs its onReachBottom
+ * hooks when it is: for a list that has just drawn a page of rows.
+ */
+export function useBottomCheck(): () => void {
+  const entry = usePageEntry()
+  return () => entry?.recheckBottom()
+}
+
 /** Runs when the user pulls the page down; only pages whose registry entry enables it. */
 export function onPullDownRefresh(fn: () => unknown): void {
   register('pullDownRefresh', fn)

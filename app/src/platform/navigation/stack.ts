@@ -33,6 +33,8 @@ export interface PageEntry {
   shown: boolean
   /** Closed: removed from the stack, onUnload has run. */
   closed: boolean
+  /** Looks again whether the page's scroll is at its bottom; the page frame that shows it answers. */
+  recheckBottom: () => void
 }
 
 export interface LeavingPage {
@@ -266,7 +268,8 @@ export class Navigator {
       refreshing: false,
       loaded: false,
       shown: false,
-      closed: false
+      closed: false,
+      recheckBottom: () => undefined
     }) as PageEntry
   }
 

@@ -21,8 +21,15 @@ async function run(list: Array<(...a: any[]) => unknown>, ...args: unknown[]) {
   await nextTick()
 }
 
+export interface MountPageOptions {
+  global?: Record<string, unknown>
+  /** Whether the page's scroll is at its bottom when the page looks (a short list): never, by default. */
+  atBottom?: () => boolean
+}
+
 /** Mounts `screen` as page `path` with `query`, then runs onLoad and onShow. */
-export async function mountPage(screen: Component, path: string, query: PageQuery = {}, options: { global?: Record<string, unknown> } = {}): Promise<MountedPage> {
+export async function mountPage(screen: Component, path: string, query: PageQuery = {}, options: MountPageOptions = {}): Promise<MountedPage> {
+  const { atBottom, ...mountOptions } = options
   const config = findPage(path)
   if (!config) throw new Error(`not a registered page: ${path}`)
   const entry = shallowReactive({
@@ -37,7 +44,10 @@ export async function mountPage(screen: Component, path: string, query: PageQuer
     refreshing: false,
     loaded: false,
     shown: false,
-    closed: false
+    closed: false,
+    recheckBottom: () => {
+      if (atBottom?.()) for (const fn of [...entry.hooks.reachBottom]) void fn()
+    }
   }) as PageEntry
   const Host = defineComponent({
     setup() {
@@ -45,7 +55,7 @@ export async function mountPage(screen: Component, path: string, query: PageQuer
       return () => h(screen, { ref: (el: any) => (entry.exposed = el) })
     }
   })
-  const wrapper = mount(Host, { attachTo: document.body, ...(options as object) })
+  const wrapper = mount(Host, { attachTo: document.body, ...(mountOptions as object) })
   entry.loaded = true
   await run(entry.hooks.load, query)
   entry.shown = true

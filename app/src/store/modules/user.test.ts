@@ -4,12 +4,17 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 
 import { getItem, setItem } from '@/platform/storage'
+import { api } from '@/service/api'
+import { installServiceClient } from '@/service/client'
 import { getStore, setStore } from '../storage'
-import { useUserStore } from './user'
+import { storedToken, useUserStore } from './user'
 
 let replies: unknown[] = []
 const urls: string[] = []
 const headers: Array<Record<string, string>> = []
+
+// Wired as the app's start-up wires it.
+installServiceClient(null, { token: storedToken, logOut: () => undefined, openLogin: () => undefined })
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -58,13 +63,14 @@ describe('session', () => {
     expect(getStore({ name: 'loginInfo' })).toEqual({ userId: 5, userNickname: '新' })
   })
 
-  it('an empty token alone reads back empty and sends no jwt header', async () => {
+  it('an empty token alone reads back empty and sends no jwt header; a stored one is sent', async () => {
     useUserStore().SET_TOKEN('')
     expect(getStore({ name: 'token' })).toBe('')
-    replies.push({ code: 200, msg: '', data: [] })
-    const { api } = await import('@/service/api')
+    replies.push({ code: 200, msg: '', data: [] }, { code: 200, msg: '', data: [] })
     await api.getParkList()
-    expect(headers[0].jwt).toBeUndefined()
+    useUserStore().SET_TOKEN('tok-2')
+    await api.getParkList()
+    expect(headers.map((h) => h.jwt)).toEqual([undefined, 'tok-2'])
   })
 
   it('logs out: the session and every stored name are gone', async () => {

@@ -2,21 +2,8 @@
 import { defineStore } from 'pinia'
 import { api } from '@/service/api'
 import type { Envelope } from '@/service/client'
+import type { LoginRecord, LoginReply } from '@/service/records'
 import { getStore, removeStore, setStore } from '../storage'
-
-export interface LoginRecord {
-  userId?: number | string
-  userNickname?: string
-  userTel?: string
-  userHeadimgurl?: string
-  userSex?: number | string
-  [field: string]: unknown
-}
-
-export interface LoginReply {
-  jwt: string
-  user: LoginRecord
-}
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -57,6 +44,12 @@ export const useUserStore = defineStore('user', {
     }
   }
 })
+
+/** The stored session token, read afresh by the service client for every request. */
+export function storedToken(): string | undefined {
+  const token = getStore({ name: 'token' })
+  return typeof token === 'string' ? token : undefined
+}
 
 /** The stored login record, or an empty one when nobody is logged in. */
 export function storedLoginRecord(): LoginRecord {

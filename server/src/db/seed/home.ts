@@ -1,41 +1,82 @@
 // The banners of the home page (carousel 4) and the mall's front page (carousel 5). The
 // pictures are committed under server/media/files/banner (drawn by scripts/make-home-media).
-import type { Insertable } from 'kysely'
-import type { HomeWheelsTable } from '../types.ts'
+// Each banner names what it leads to by that record's name, looked up once the parks and the
+// articles are seeded, so that a banner can never point at a record other than the one its
+// picture announces.
+import type { Insertable, Kysely } from 'kysely'
+import type { Database, HomeWheelsTable } from '../types.ts'
 import type { Seeder } from './index.ts'
 
 export const HOME_WHEEL = 4
 export const MALL_WHEEL = 5
 
 const IN_APP = 1
-const WEB_PAGE = 2
-const PLACE = 1
-const PRODUCT = 2
-const ACTIVITY = 3
-const NEWS = 4
-const TRAVEL_GUIDE = 5
+/** `wheelPicInnerType` of each in-app target. */
+export const INNER_TYPE = { place: 1, product: 2, activity: 3, news: 4, guide: 5 } as const
+// The article kind of the content store behind each article target.
+const CONTENT_TYPE = { activity: 1, guide: 2, news: 3 } as const
 
-type Banner = Omit<Insertable<HomeWheelsTable>, 'wheel_pic_inner_type' | 'wheel_pic_article_id' | 'wheel_pic_addr'> &
-  Partial<Pick<Insertable<HomeWheelsTable>, 'wheel_pic_inner_type' | 'wheel_pic_article_id' | 'wheel_pic_addr'>>
+export type BannerTarget =
+  | { kind: 'place'; name: string }
+  | { kind: 'activity' | 'guide' | 'news'; title: string }
+  // The mall's products come with the mall; until then they are named by their number.
+  | { kind: 'product'; id: number }
 
-// Rows inserted together must name the same columns: the unused ones are written empty.
-const banner = (row: Banner): Insertable<HomeWheelsTable> => ({
-  wheel_pic_inner_type: null,
-  wheel_pic_article_id: null,
-  wheel_pic_addr: '',
-  ...row
-})
+export interface Banner {
+  wheel: number
+  picture: string
+  name: string
+  target: BannerTarget
+}
 
-export const wheelRows: Insertable<HomeWheelsTable>[] = [
-  banner({ wheel_type: HOME_WHEEL, sort: 1, wheel_pic_url: '/files/banner/home_1.jpg', wheel_pic_type_name: '春到长春', wheel_pic_type: IN_APP, wheel_pic_inner_type: PLACE, wheel_pic_article_id: 1 }),
-  banner({ wheel_type: HOME_WHEEL, sort: 2, wheel_pic_url: '/files/banner/home_2.jpg', wheel_pic_type_name: '冰雪嘉年华', wheel_pic_type: IN_APP, wheel_pic_inner_type: ACTIVITY, wheel_pic_article_id: 1 }),
-  banner({ wheel_type: HOME_WHEEL, sort: 3, wheel_pic_url: '/files/banner/home_3.jpg', wheel_pic_type_name: '秋色满园', wheel_pic_type: IN_APP, wheel_pic_inner_type: TRAVEL_GUIDE, wheel_pic_article_id: 7 }),
-  banner({ wheel_type: HOME_WHEEL, sort: 4, wheel_pic_url: '/files/banner/home_4.jpg', wheel_pic_type_name: '文明游园', wheel_pic_type: WEB_PAGE, wheel_pic_addr: 'https://example.com/' }),
-  banner({ wheel_type: MALL_WHEEL, sort: 1, wheel_pic_url: '/files/banner/mall_1.jpg', wheel_pic_type_name: '把长春带回家', wheel_pic_type: IN_APP, wheel_pic_inner_type: PRODUCT, wheel_pic_article_id: 1 }),
-  banner({ wheel_type: MALL_WHEEL, sort: 2, wheel_pic_url: '/files/banner/mall_2.jpg', wheel_pic_type_name: '花开四季', wheel_pic_type: IN_APP, wheel_pic_inner_type: NEWS, wheel_pic_article_id: 15 }),
-  banner({ wheel_type: MALL_WHEEL, sort: 3, wheel_pic_url: '/files/banner/mall_3.jpg', wheel_pic_type_name: '星河入梦', wheel_pic_type: IN_APP, wheel_pic_inner_type: PLACE, wheel_pic_article_id: 2 })
+export const banners: Banner[] = [
+  { wheel: HOME_WHEEL, picture: 'home_1', name: '春到长春', target: { kind: 'place', name: '樱花长廊' } },
+  { wheel: HOME_WHEEL, picture: 'home_2', name: '冰雪嘉年华', target: { kind: 'activity', title: '南溪湖冰雪嘉年华' } },
+  { wheel: HOME_WHEEL, picture: 'home_3', name: '秋色满园', target: { kind: 'guide', title: '秋日赏枫三条经典线路' } },
+  { wheel: HOME_WHEEL, picture: 'home_4', name: '文明游园', target: { kind: 'news', title: '公园文明游园倡议发布' } },
+  { wheel: MALL_WHEEL, picture: 'mall_1', name: '把长春带回家', target: { kind: 'product', id: 1 } },
+  { wheel: MALL_WHEEL, picture: 'mall_2', name: '花开四季', target: { kind: 'product', id: 2 } },
+  { wheel: MALL_WHEEL, picture: 'mall_3', name: '星河入梦', target: { kind: 'product', id: 3 } }
 ]
 
+async function targetId(db: Kysely<Database>, target: BannerTarget): Promise<number> {
+  switch (target.kind) {
+    case 'product':
+      return target.id
+    case 'place': {
+      const row = await db.selectFrom('park_places').select('place_id').where('place_name', '=', target.name).executeTakeFirst()
+      if (!row) throw new Error(`banner target: no place ${target.name}`)
+      return row.place_id
+    }
+    default: {
+      const row = await db
+        .selectFrom('contents')
+        .select('content_id')
+        .where('title', '=', target.title)
+        .where('content_type', '=', CONTENT_TYPE[target.kind])
+        .executeTakeFirst()
+      if (!row) throw new Error(`banner target: no ${target.kind} ${target.title}`)
+      return row.content_id
+    }
+  }
+}
+
 export const homeSeeder: Seeder = async (db) => {
-  await db.insertInto('home_wheels').values(wheelRows).execute()
+  const sorts = new Map<number, number>()
+  const rows: Insertable<HomeWheelsTable>[] = []
+  for (const banner of banners) {
+    const sort = (sorts.get(banner.wheel) ?? 0) + 1
+    sorts.set(banner.wheel, sort)
+    rows.push({
+      wheel_type: banner.wheel,
+      sort,
+      wheel_pic_url: `/files/banner/${banner.picture}.jpg`,
+      wheel_pic_type_name: banner.name,
+      wheel_pic_type: IN_APP,
+      wheel_pic_inner_type: INNER_TYPE[banner.target.kind],
+      wheel_pic_article_id: await targetId(db, banner.target),
+      wheel_pic_addr: ''
+    })
+  }
+  await db.insertInto('home_wheels').values(rows).execute()
 }

@@ -21,7 +21,8 @@ export interface SeedContext {
  */
 export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 
-export const seeders: Seeder[] = [seedParks, homeSeeder, seedContent]
+// The banners name their targets: they come after the parks and the articles they point at.
+export const seeders: Seeder[] = [seedParks, seedContent, homeSeeder]
 
 export const SEEDED_KEY = 'seeded'
 
