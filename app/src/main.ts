@@ -31,7 +31,8 @@ const user = useUserStore()
 // 5. the service client, which logs out and opens the login page on an expired session
 installServiceClient(app, {
   token: storedToken,
-  logOut: () => user.LogOut(),
+  // The service has ended this session already.
+  logOut: () => user.LogOut({ endSession: false }),
   openLogin: () => navigateTo('/pages/login/index?tokenValid=1')
 })
 // 6. the operation table

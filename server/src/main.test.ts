@@ -65,7 +65,8 @@ function upload(size: number) {
 
 const refused = (port: number) => rawConnection(port).then((c) => (c.socket.destroy(), false), () => true)
 
-describe('stopping on SIGTERM', () => {
+// Each case starts a real service process, which takes seconds on a loaded machine.
+describe('stopping on SIGTERM', { timeout: 60_000 }, () => {
   it('stops at once when no request is under way, idle connections and all', async () => {
     const service = await startService()
     const idle = await connect(service.port)

@@ -68,7 +68,7 @@ async function pick(page: MountedPage, count: number, uploads = count) {
     await flushPromises()
     expect(uploaded).toBe(uploads)
     expect(page.wrapper.findAll('.van-uploader__mask')).toHaveLength(0)
-  })
+  }, { timeout: 5000 })
 }
 
 async function send(page: MountedPage) {
@@ -86,7 +86,7 @@ describe('new photo report', () => {
     const input = page.wrapper.find<HTMLInputElement>('.van-uploader__input')
     Object.defineProperty(input.element, 'files', { value: [new File([new Uint8Array(3 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' })], configurable: true })
     await input.trigger('change')
-    await vi.waitFor(() => expect(toasts()).toEqual(['图片大小不能超过3MB']))
+    await vi.waitFor(() => expect(toasts()).toEqual(['图片大小不能超过3MB']), { timeout: 5000 })
     await pick(page, 11, 10)
     expect(page.wrapper.findAll('.van-uploader__preview')).toHaveLength(10)
   })

@@ -83,4 +83,22 @@ describe('session', () => {
     expect(user.token).toBe('')
     expect(user.loginInfo).toBe('')
   })
+
+  it.each([
+    ['a log-out by the visitor', {}, ['tok-9']],
+    ['the log-out after the service ended the session', { endSession: false }, []]
+  ])('ends the session on the service for %s, before the token is gone', async (_case, o, sent) => {
+    const user = useUserStore()
+    user.SET_TOKEN('tok-9')
+    replies.push({ code: 200, msg: '已退出登录', data: null })
+    await user.LogOut(o)
+    await vi.waitFor(() => expect(urls.filter((url) => url.includes('/parkUser/logout'))).toHaveLength(sent.length))
+    expect(headers.filter((_h, i) => urls[i].includes('/parkUser/logout')).map((h) => h.jwt)).toEqual(sent)
+    expect(getStore({ name: 'token' })).toBeUndefined()
+  })
+
+  it('logs out without asking the service when nobody is logged in', async () => {
+    await useUserStore().LogOut()
+    expect(urls).toEqual([])
+  })
 })

@@ -2,6 +2,8 @@
 import { defineStore } from 'pinia'
 import { api } from '@/service/api'
 import type { Envelope } from '@/service/client'
+import { directGet } from '@/service/direct'
+import { paths } from '@/service/paths'
 import type { LoginRecord, LoginReply } from '@/service/records'
 import { getStore, removeStore, setStore } from '../storage'
 
@@ -33,8 +35,12 @@ export const useUserStore = defineStore('user', {
       const res = await api.getInfo<LoginRecord>({ id: record?.userId })
       this.SET_LOGIN_INFO(res.data)
     },
-    /** Empties the session and the whole local store. */
-    async LogOut(): Promise<void> {
+    /**
+     * Empties the session and the whole local store. The service is told to end the session
+     * too (unless it has ended already), without waiting: a log-out never hangs on the network.
+     */
+    async LogOut(o: { endSession?: boolean } = {}): Promise<void> {
+      if ((o.endSession ?? true) && storedToken()) void directGet(paths.logoutUrl, undefined, { withToken: true })
       this.SET_TOKEN('')
       this.SET_LOGIN_INFO('')
       removeStore()
