@@ -6,6 +6,7 @@ import type { Database } from '../types.ts'
 import { homeSeeder } from './home.ts'
 import { seedContent } from './content.ts'
 import { seedParks } from './parks.ts'
+import { seedMall } from './mall.ts'
 
 export interface SeedContext {
   /** Where seeders write generated files, served at `/cityServer/files/...`. */
@@ -21,7 +22,7 @@ export interface SeedContext {
  */
 export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 
-export const seeders: Seeder[] = [seedParks, homeSeeder, seedContent]
+export const seeders: Seeder[] = [seedParks, homeSeeder, seedContent, seedMall]
 
 export const SEEDED_KEY = 'seeded'
 
