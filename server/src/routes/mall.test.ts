@@ -35,7 +35,6 @@ async function data(url: string, jwt?: string) {
 }
 
 const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-const seedOf = (slug: string) => productSeeds.find((p) => p.slug === slug)!
 const onSale = productSeeds.filter((p) => !p.offSale)
 
 describe('commodity classes', () => {
