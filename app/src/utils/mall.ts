@@ -1,7 +1,7 @@
 // The records of the mall as the service sends them, and the order item list that the product
 // screen and the cart hand to the checkout screen.
 import { pageUrl } from '@/platform/navigation'
-import type { Priced } from './price'
+import type { Priced } from './effectivePrice'
 
 export type Id = number | string
 
