@@ -234,9 +234,21 @@ describe('cart', () => {
   const list = async (jwt = myToken) => (await data('/userCart/list', jwt)) as any[]
   const lineOf = async (commodityId: number, jwt = myToken) => (await list(jwt)).find((l) => l.mallCommodityId === commodityId)
 
-  it('answers the user expired without a token, for every cart operation', async () => {
-    for (const url of ['/userCart/list', '/userCart/add?commodityId=1&count=1', '/userCart/update?userCartId=1&count=1', '/userCart/delete?userCartId=1']) {
+  it('answers a visitor without a token an empty cart, and refuses every change', async () => {
+    await add(ids.plenty, 1)
+    expect(await get('/userCart/list')).toMatchObject({ code: 200, data: [] })
+    for (const url of ['/userCart/add?commodityId=1&count=1', '/userCart/update?userCartId=1&count=1', '/userCart/delete?userCartId=1']) {
       expect(await get(url)).toMatchObject({ code: 401, msg: '登录信息失效，请重新登录' })
+    }
+  })
+
+  it.each([
+    ['a forged token', 'not-a-token'],
+    ['the token of a user that no longer exists', 'gone']
+  ])('answers %s as an expired session, also for the list', async (_name, kind) => {
+    const jwt = kind === 'gone' ? await t.tokenFor(99999) : kind
+    for (const url of ['/userCart/list', '/userCart/add?commodityId=1&count=1']) {
+      expect(await get(url, jwt)).toMatchObject({ code: 401, msg: '登录信息失效，请重新登录' })
     }
   })
 

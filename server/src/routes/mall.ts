@@ -5,7 +5,7 @@ import { z } from 'zod'
 import * as mall from '../db/repositories/mall.ts'
 import type { CartChange, ProductRow } from '../db/repositories/mall.ts'
 import { localNow } from '../db/time.ts'
-import { requireUser } from '../http/auth.ts'
+import { requireUser, SESSION_EXPIRED, tokenOf } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
 import { paged, readPaging } from '../http/paging.ts'
@@ -130,8 +130,14 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...commodityRecord(row), mallCommodityIntroduce: row.introduce })
   })
 
-  app.get('/userCart/list', { config: { auth: true } }, async (request) => {
-    const userId = requireUser(request)
+  // A visitor without a session has an empty cart: the mall's cart button asks for it on every
+  // visit, and a visitor who never logged in is not told that a session expired. A token that
+  // no longer holds is refused as expired.
+  app.get('/userCart/list', async (request) => {
+    const token = tokenOf(request)
+    if (!token) return ok([])
+    const userId = await app.sessions.userOf(token)
+    if (userId === null) throw new ServiceError(401, SESSION_EXPIRED)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_CART)
     const lines = await mall.cartLines(db, userId)
     return ok(
