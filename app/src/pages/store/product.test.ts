@@ -96,9 +96,11 @@ describe('product screen', () => {
     expect(find(page, '.product-spec__price').text()).toBe(price)
   })
 
-  it('shows every picture in the carousel, the first also in the popup', async () => {
+  it('shows every picture in the carousel once the cover has loaded, the first also in the popup', async () => {
     logIn()
     const page = await open()
+    expect(page.wrapper.findAll('.product__picture')).toHaveLength(1)
+    await page.wrapper.find('.product__picture').trigger('load')
     const pictures = page.wrapper.findAll('.product__picture').map((p) => p.attributes('src'))
     expect(pictures).toEqual(['1', '2', '3'].map((n) => `${settings.staticUrl}/files/mall/moon-lamp-${n}.webp`))
     const swipe = page.wrapper.findComponent({ name: 'van-swipe' })
@@ -109,6 +111,7 @@ describe('product screen', () => {
 
   it('gives every picture of the description the full width, in any letter case', async () => {
     const page = await open()
+    await vi.waitFor(() => expect(page.wrapper.find('.rich-text').exists()).toBe(true))
     const images = page.wrapper.findAll('.rich-text img')
     expect(images).toHaveLength(2)
     for (const img of images) expect(img.attributes('style')).toBe('width: 100%;height:auto')
@@ -120,6 +123,7 @@ describe('product screen', () => {
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(find(page, '.product__name').text()).toBe('')
     expect(page.wrapper.findAll('.product__picture')).toHaveLength(0)
+    await vi.waitFor(() => expect(page.wrapper.find('.rich-text').exists()).toBe(true))
     expect(find(page, '.rich-text').text()).toBe('')
   })
 
