@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onLoad } from '@/platform/navigation'
 import { mountPage } from '@/platform/navigation/testing'
@@ -189,5 +189,85 @@ describe('paged list failures', () => {
     })
     await expect(list.refresh()).rejects.toThrow('values is not iterable')
     expect(list.loading.value).toBe(false)
+  })
+})
+
+describe('paged list options', () => {
+  it('arranges each arrived page on its own; rows already held keep their places', async () => {
+    const s = service(6)
+    const list = usePagedList({ fetch: s.fetch, pageSize: 3, loadOnReachBottom: false, arrange: (values) => values.sort((a, b) => b - a) })
+    await list.refresh()
+    await list.loadNext()
+    expect(list.rows.value).toEqual([3, 2, 1, 6, 5, 4])
+  })
+
+  it('keeps the old rows in view during a refresh until the new first page arrives', async () => {
+    let release!: () => void
+    let hold = false
+    const list = usePagedList<number>({
+      loadOnReachBottom: false,
+      keepRowsUntilReply: true,
+      fetch: async ({ page }) => {
+        if (hold) await new Promise<void>((r) => (release = r))
+        return { code: 200, msg: '', data: { values: [hold ? 100 + page : page], total: 9 } }
+      }
+    })
+    await list.refresh()
+    await list.loadNext()
+    expect(list.rows.value).toEqual([1, 2])
+    hold = true
+    const refreshing = list.refresh()
+    await Promise.resolve()
+    expect(list.rows.value).toEqual([1, 2])
+    release()
+    await refreshing
+    expect(list.rows.value).toEqual([101])
+  })
+
+  it('keeps the old rows after a failed refresh, and the next load replaces them', async () => {
+    let fail = false
+    let offset = 0
+    const list = usePagedList<number>({
+      loadOnReachBottom: false,
+      keepRowsUntilReply: true,
+      retryFailedPage: true,
+      fetch: async ({ page }) => {
+        if (fail) throw new ServiceFailure('refused')
+        return { code: 200, msg: '', data: { values: [offset + page], total: 9 } }
+      }
+    })
+    await list.refresh()
+    await list.loadNext()
+    fail = true
+    await list.refresh()
+    expect([list.rows.value, list.state.value, list.page.value]).toEqual([[1, 2], 'loadmore', 0])
+    fail = false
+    offset = 50
+    await list.loadNext()
+    expect(list.rows.value).toEqual([51])
+  })
+
+  it('asks for a failed page again when told to, and offers it on the footer', async () => {
+    let failing = true
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      loadOnReachBottom: false,
+      retryFailedPage: true,
+      pageSize: 1,
+      fetch: async ({ page }) => {
+        asked.push(page)
+        if (page === 2 && failing) throw new ServiceFailure('transport')
+        return { code: 200, msg: '', data: { values: [page], total: 3 } }
+      }
+    })
+    await list.refresh()
+    await list.loadNext()
+    expect([list.state.value, list.rows.value]).toEqual(['loadmore', [1]])
+    failing = false
+    list.tapFooter()
+    await vi.waitFor(() => expect(list.rows.value).toEqual([1, 2]))
+    await list.loadNext()
+    expect(asked).toEqual([1, 2, 2, 3])
+    expect([list.state.value, list.rows.value]).toEqual(['nomore', [1, 2, 3]])
   })
 })

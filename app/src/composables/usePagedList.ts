@@ -22,6 +22,12 @@ export interface PagedListOptions<T> {
   mode?: 'append' | 'replace'
   /** Load the next page when the page's scroll reaches its bottom (the default). */
   loadOnReachBottom?: boolean
+  /** Arranges each newly arrived page before it joins the rows (the rows held keep their places). */
+  arrange?(values: T[]): T[]
+  /** A refresh keeps the old rows in view until the first page of the new list has come. */
+  keepRowsUntilReply?: boolean
+  /** A failed page is asked for again by the next load, instead of being passed over. */
+  retryFailedPage?: boolean
 }
 
 export interface PagedList<T> {
@@ -51,6 +57,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const checkBottom = useBottomCheck()
   // Replies to requests of an earlier refresh are dropped.
   let generation = 0
+  // The rows on view belong to the list before a refresh until its first page arrives.
+  let replacing = false
 
   async function loadNext(): Promise<void> {
     if (loading.value) return
@@ -62,14 +70,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       const res = await options.fetch({ [pageField]: page.value, [sizeField]: size })
       if (mine !== generation) return
-      const values = res.data?.values ?? []
+      const arrived = res.data?.values ?? []
+      const values = options.arrange ? options.arrange([...arrived]) : arrived
       total.value = Number(res.data?.total ?? 0)
-      rows.value = options.mode === 'replace' ? values : [...rows.value, ...values]
+      rows.value = options.mode === 'replace' || replacing ? values : [...rows.value, ...values]
+      replacing = false
       const held = options.mode === 'replace' ? (page.value - 1) * size + values.length : rows.value.length
       state.value = held >= total.value ? 'nomore' : 'loadmore'
       grew = values.length > 0 && options.mode !== 'replace'
     } catch (error) {
-      // The client has told the user; the line stays at "loading" and the counter has moved on.
+      // The client has told the user. Either the same page is asked for again next time, or the
+      // line stays at "loading" and the counter has moved on.
+      if (mine === generation && options.retryFailedPage) {
+        page.value--
+        state.value = 'loadmore'
+      }
       ignoreServiceFailure(error)
     } finally {
       if (mine === generation) loading.value = false
@@ -85,7 +100,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function refresh(): Promise<void> {
     generation++
     loading.value = false
-    rows.value = []
+    if (options.keepRowsUntilReply) replacing = true
+    else rows.value = []
     total.value = 0
     page.value = 0
     state.value = 'loading'

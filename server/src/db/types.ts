@@ -201,6 +201,56 @@ export interface ParkUserPicturesTable {
   create_time: Generated<string>
 }
 
+/** The seller of the mall's products. */
+export interface MallShopsTable {
+  shop_id: Generated<number>
+  shop_name: string
+}
+
+/** A product class; `recommended` ones make the mall's front-page grid, `hidden` ones are kept out of every list. */
+export interface CommodityClassesTable {
+  class_id: Generated<number>
+  class_name: string
+  class_icon: Generated<string>
+  recommended: Generated<number>
+  hidden: Generated<number>
+  sort: Generated<number>
+}
+
+/** A product of the mall. Money in integer fen; `state` 1 on sale, 0 off sale; time local "YYYY-MM-DD HH:mm:ss". */
+export interface CommoditiesTable {
+  commodity_id: Generated<number>
+  class_id: number
+  shop_id: number
+  commodity_name: string
+  /** Picture paths joined by ","; the first is the cover. */
+  banner: Generated<string>
+  price_fen: number
+  activity_price_fen: Generated<number>
+  /** 1: the activity price applies. */
+  open_activity: Generated<number>
+  stock: number
+  sales_volume: Generated<number>
+  unit: Generated<string>
+  label: Generated<string>
+  /** The description, HTML. */
+  introduce: Generated<string>
+  state: Generated<number>
+  recommended: Generated<number>
+  sort: Generated<number>
+  create_time: string
+}
+
+/** One line of a user's cart: one per product, `cart_count` at least 1. Times local "YYYY-MM-DD HH:mm:ss". */
+export interface UserCartsTable {
+  cart_id: Generated<number>
+  user_id: number
+  commodity_id: number
+  cart_count: number
+  create_time: string
+  update_time: string
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -219,4 +269,8 @@ export interface Database {
   plants: PlantsTable
   panoramas: PanoramasTable
   park_user_pictures: ParkUserPicturesTable
+  mall_shops: MallShopsTable
+  commodity_classes: CommodityClassesTable
+  commodities: CommoditiesTable
+  user_carts: UserCartsTable
 }

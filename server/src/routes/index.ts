@@ -7,5 +7,6 @@ import { centerRoutes } from './center.ts'
 import { contentRoutes } from './content.ts'
 import { homeRoutes } from './home.ts'
 import { photoRoutes } from './photos.ts'
+import { mallRoutes } from './mall.ts'
 
-export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes]
+export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes]

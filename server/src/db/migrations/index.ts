@@ -8,6 +8,7 @@ import * as content from './005_content.ts'
 import * as photos from './006_photos.ts'
 import * as sessions from './007_sessions.ts'
 import * as parkGuideMap from './008_park_guide_map.ts'
+import * as mall from './011_mall.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_content': content,
   '006_photos': photos,
   '007_sessions': sessions,
-  '008_park_guide_map': parkGuideMap
+  '008_park_guide_map': parkGuideMap,
+  '011_mall': mall
 }

@@ -6,6 +6,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, HomeWheelsTable } from '../types.ts'
 import type { Seeder } from './index.ts'
+import { productSeeds } from './mall.ts'
 
 export const HOME_WHEEL = 4
 export const MALL_WHEEL = 5
@@ -19,8 +20,8 @@ const CONTENT_TYPE = { activity: 1, guide: 2, news: 3 } as const
 export type BannerTarget =
   | { kind: 'place'; name: string }
   | { kind: 'activity' | 'guide' | 'news'; title: string }
-  // The mall's products come with the mall; until then they are named by their number.
-  | { kind: 'product'; id: number }
+  // Products are named by their key in the demo shop's catalogue.
+  | { kind: 'product'; key: string }
 
 export interface Banner {
   wheel: number
@@ -34,15 +35,19 @@ export const banners: Banner[] = [
   { wheel: HOME_WHEEL, picture: 'home_2', name: '冰雪嘉年华', target: { kind: 'activity', title: '南溪湖冰雪嘉年华' } },
   { wheel: HOME_WHEEL, picture: 'home_3', name: '秋色满园', target: { kind: 'guide', title: '秋日赏枫三条经典线路' } },
   { wheel: HOME_WHEEL, picture: 'home_4', name: '文明游园', target: { kind: 'news', title: '公园文明游园倡议发布' } },
-  { wheel: MALL_WHEEL, picture: 'mall_1', name: '把长春带回家', target: { kind: 'product', id: 1 } },
-  { wheel: MALL_WHEEL, picture: 'mall_2', name: '花开四季', target: { kind: 'product', id: 2 } },
-  { wheel: MALL_WHEEL, picture: 'mall_3', name: '星河入梦', target: { kind: 'product', id: 3 } }
+  { wheel: MALL_WHEEL, picture: 'mall_1', name: '把长春带回家', target: { kind: 'product', key: 'gift-box' } },
+  { wheel: MALL_WHEEL, picture: 'mall_2', name: '花开四季', target: { kind: 'product', key: 'silk-scarf' } },
+  { wheel: MALL_WHEEL, picture: 'mall_3', name: '星河入梦', target: { kind: 'product', key: 'moon-lamp' } }
 ]
 
 async function targetId(db: Kysely<Database>, target: BannerTarget): Promise<number> {
   switch (target.kind) {
-    case 'product':
-      return target.id
+    case 'product': {
+      const name = productSeeds.find((p) => p.slug === target.key)?.name ?? ''
+      const row = await db.selectFrom('commodities').select('commodity_id').where('commodity_name', '=', name).executeTakeFirst()
+      if (!row) throw new Error(`banner target: no product ${target.key}`)
+      return row.commodity_id
+    }
     case 'place': {
       const row = await db.selectFrom('park_places').select('place_id').where('place_name', '=', target.name).executeTakeFirst()
       if (!row) throw new Error(`banner target: no place ${target.name}`)

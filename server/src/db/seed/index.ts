@@ -6,6 +6,7 @@ import type { Database } from '../types.ts'
 import { homeSeeder } from './home.ts'
 import { seedContent } from './content.ts'
 import { seedParks } from './parks.ts'
+import { seedMall } from './mall.ts'
 
 export interface SeedContext {
   /** Where seeders write generated files, served at `/cityServer/files/...`. */
@@ -21,8 +22,8 @@ export interface SeedContext {
  */
 export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 
-// The banners name their targets: they come after the parks and the articles they point at.
-export const seeders: Seeder[] = [seedParks, seedContent, homeSeeder]
+// The banners name their targets: they come after the parks, the articles and the products they point at.
+export const seeders: Seeder[] = [seedParks, seedContent, seedMall, homeSeeder]
 
 export const SEEDED_KEY = 'seeded'
 

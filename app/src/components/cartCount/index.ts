@@ -1,0 +1,1 @@
+export { default as CartCount } from './CartCount.vue'
