@@ -74,7 +74,7 @@ describe('the booking form', () => {
     expect(text(page, '.pay-park__plate-btn')).toBe('更换')
     expect(text(page, '.pay-park__time-text')).toBe('请选择')
     expect(text(page, '.pay-park__duration')).toBe('预约时长0小时')
-    expect(text(page, '.pay-park__total')).toBe('合计金额:￥0')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥0')
   })
 
   it('shows no plate boxes and "添加" for a user without plates, and when the plate request fails', async () => {
@@ -112,7 +112,7 @@ describe('choosing the entry time', () => {
     await pick(page, time)
     expect(text(page, '.pay-park__time-text')).toBe(time)
     expect(text(page, '.pay-park__duration')).toBe(`预约时长${hours}小时`)
-    expect(text(page, '.pay-park__total')).toBe(`合计金额:￥${total}`)
+    expect(text(page, '.order-footer__total')).toBe(`合计金额:￥${total}`)
   })
 
   it.each([
@@ -125,7 +125,7 @@ describe('choosing the entry time', () => {
     expect(ui.toast).toHaveBeenLastCalledWith(message)
     expect(text(page, '.pay-park__time-text')).toBe('请选择')
     expect(text(page, '.pay-park__duration')).toBe('预约时长3小时')
-    expect(text(page, '.pay-park__total')).toBe('合计金额:￥7.5')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥7.5')
   })
 
   it('opens the picker from the time field', async () => {

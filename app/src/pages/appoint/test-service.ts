@@ -19,7 +19,7 @@ export const refuse = (msg: string, code = 500) => ({ code, msg, data: null })
 export interface FakeService {
   sent: SentRequest[]
   /** Answers a path (after /cityServer) with a body, or with a function of the request. */
-  answer(path: string, body: unknown | Answer): void
+  answer(path: string, body: Answer | object): void
   /** Holds the next replies to a path until the returned function is called with their index. */
   hold(path: string): (index?: number) => Promise<void>
   /** The requests sent to a path. */
