@@ -18,7 +18,7 @@ export const refuse = (msg: string, code = 500) => ({ code, msg, data: null })
 
 export interface FakeService {
   sent: SentRequest[]
-  /** Answers a path (after /cityServer) with a body, or with a function of the request. */
+  /** Answers a path (after /cityServer) with a body, or with a function of the request (which may give a whole Response). */
   answer(path: string, body: Answer | object): void
   /** Holds the next replies to a path until the returned function is called with their index. */
   hold(path: string): (index?: number) => Promise<void>
@@ -46,7 +46,7 @@ export function fakeService(): FakeService {
     if (waiting) await new Promise<void>((release) => waiting.push(release))
     const answer = answers.get(path)
     const body = answer ? answer(request) : refuse('接口不存在', 404)
-    return new Response(JSON.stringify(body), { status: 200 })
+    return body instanceof Response ? body : new Response(JSON.stringify(body), { status: 200 })
   })
 
   return {
