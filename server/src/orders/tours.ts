@@ -1,13 +1,14 @@
 // Guided-tour orders: ordering, paying (which issues the check-in code and its QR picture),
 // cancelling an unpaid order, refunding a paid one, and the end of orders left unpaid.
 import { randomBytes, randomInt } from 'node:crypto'
-import { mkdir } from 'node:fs/promises'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { findDictionaryEntry } from '../db/repositories/dictionary.ts'
 import { closeOpenPayments } from '../db/repositories/payments.ts'
 import * as tours from '../db/repositories/tours.ts'
 import { localTimeOf } from '../db/time.ts'
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../private-files.ts'
 import { ServiceError } from '../http/envelope.ts'
 import type { Db, PayContext, PayKind, Payments } from '../payments/index.ts'
 import { move, NOT_NOW } from './index.ts'
@@ -80,8 +81,9 @@ async function issueCheckInCode(ctx: PayContext): Promise<{ code: string; path: 
   const code = String(randomInt(100_000_000_000, 1_000_000_000_000))
   const name = `${randomBytes(16).toString('hex')}.png`
   const folder = join(ctx.filesDir, QR_FOLDER)
-  await mkdir(folder, { recursive: true })
-  await QRCode.toFile(join(folder, name), code, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+  ensurePrivateDir(folder)
+  const picture = await QRCode.toBuffer(code, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+  await writeFile(join(folder, name), picture, { mode: PRIVATE_FILE_MODE, flag: 'wx' })
   return { code, path: `/files/${QR_FOLDER}/${name}` }
 }
 

@@ -3,6 +3,7 @@
 // order becomes paid only here: once, for the amount the service computed, however often the
 // confirmation arrives.
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import * as payments from '../db/repositories/payments.ts'
@@ -171,7 +172,7 @@ export function providerOf(name: Settings['payProvider']): PayProvider {
 }
 
 const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'dataDir'> }> = async (app, { settings }) => {
-  app.decorate('payments', new Payments(app.db, providerOf(settings.payProvider), { filesDir: `${settings.dataDir}/files` }))
+  app.decorate('payments', new Payments(app.db, providerOf(settings.payProvider), { filesDir: join(settings.dataDir, 'files') }))
 }
 
 /** Installs the payment layer on the whole app; order kinds register with `app.payments`. */
