@@ -249,6 +249,8 @@ export interface UserCartsTable {
   cart_count: number
   create_time: string
   update_time: string
+}
+
 export type PaymentState = 'pending' | 'paid' | 'closed' | 'refunded'
 
 /** One payment attempt for an order of some kind; amounts in fen. */

@@ -113,7 +113,9 @@ describe('the tour list', () => {
   it('a search started while a page loads ends on the search’s first page', async () => {
     const page = await open()
     const release = service.hold('/open/appointmentExplanation/page')
-    await page.reachBottom()
+    // Not awaited: it waits for its held reply.
+    void page.reachBottom()
+    await flushPromises()
     await search(page, '讲解2')
     await release(1)
     await release(0)

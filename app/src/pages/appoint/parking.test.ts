@@ -67,8 +67,10 @@ describe('the car-park list', () => {
   it('drops a load asked for while one is under way', async () => {
     const page = await open()
     const release = service.hold('/open/parkingArea/page')
-    await page.reachBottom()
-    await page.reachBottom()
+    // Not awaited: the first waits for its held reply.
+    void page.reachBottom()
+    void page.reachBottom()
+    await flushPromises()
     await release()
     expect(asked().map((q) => q.page)).toEqual(['1', '2'])
     expect(rows(page)).toHaveLength(40)

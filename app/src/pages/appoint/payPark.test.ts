@@ -9,8 +9,8 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import EntryTimePicker from '@/components/entry-time-picker/EntryTimePicker.vue'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { fakePayment, type FakePayment } from '@/platform/payment/fake'
-import { ignoreServiceFailure } from '@/service/client'
-import { setStore } from '@/store'
+import { ignoreServiceFailure, installServiceClient } from '@/service/client'
+import { setStore, storedToken } from '@/store'
 import PayPark from './payPark.vue'
 import { fakeService, ok, refuse, type FakeService } from './test-service'
 
@@ -20,6 +20,9 @@ const PAY_DATA = { channel: 'sandbox', payRef: 'a'.repeat(32), amount: 7.5, subj
 let service: FakeService
 let payment: FakePayment
 let plates: Array<{ id: number; carNumber: string }>
+
+// The session's token goes out with the booking, as the app's start-up wires it.
+installServiceClient(null, { token: storedToken, logOut: () => undefined, openLogin: () => undefined })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
-import { setStore } from '@/store'
+import { installServiceClient } from '@/service/client'
+import { setStore, storedToken } from '@/store'
 import { isPaymentError, requestPayment, UNSUPPORTED } from './index'
 // Loaded ahead: the first load of the sheet's module takes longer than a test waits for it.
 import './sandbox'
@@ -12,6 +13,8 @@ import './sandbox'
 const SANDBOX = { channel: 'sandbox', payRef: 'e'.repeat(32), amount: 7.5, subject: '停车预约金 · 南溪湖公园东门停车场' }
 let confirmReply: { code: number; msg: string; data: null }
 let sent: Array<{ url: string; method: string; jwt?: string }>
+
+installServiceClient(null, { token: storedToken, logOut: () => undefined, openLogin: () => undefined })
 
 beforeEach(() => {
   vi.clearAllMocks()
