@@ -43,7 +43,9 @@ export default defineConfig({
       // Every journey logs in from 127.0.0.1.
       SMS_ADDRESS_HOURLY_MAX: '0',
       SMS_PHONE_DAILY_MAX: '0',
-      LOG_LEVEL: 'warn'
+      LOG_LEVEL: 'warn',
+      // The service reads and writes the city's local times, in the browser's zone above.
+      TZ: 'Asia/Shanghai'
     }
   }
 })

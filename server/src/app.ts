@@ -17,6 +17,7 @@ import { installSecurityHeaders } from './http/security-headers.ts'
 import { serverFactory } from './http/server.ts'
 import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
 import { ensurePrivateDir } from './private-files.ts'
+import { paymentsPlugin } from './payments/index.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -69,6 +70,7 @@ export function buildApp(settings: Settings, { db, logStream, openUploadFile }: 
   }
   app.register(authPlugin, { settings, db })
   app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes }))
+  app.register(paymentsPlugin, { settings })
 
   app.register(
     async (api) => {

@@ -28,7 +28,8 @@ describe('loadSettings', () => {
       rateLimitMax: 1200,
       uploadMaxBytes: 5 * 1024 * 1024,
       mediaDir: MEDIA_DIR,
-      logLevel: 'info'
+      logLevel: 'info',
+      payProvider: 'sandbox'
     })
     expect(settings.appDir).toMatch(/[/\\]dist$/)
   })
@@ -104,7 +105,8 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'parks.example.com'],
     ['PUBLIC_URL', 'ftp://parks.example.com'],
     ['PUBLIC_URL', 'https://parks.example.com/?from=x'],
-    ['PUBLIC_CACHE_MAX_BYTES', 'lots']
+    ['PUBLIC_CACHE_MAX_BYTES', 'lots'],
+    ['PAY_PROVIDER', 'cash-in-envelope']
   ])('should refuse %s=%s and name the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value }, cwd)).toThrow(name)
   })

@@ -14,6 +14,8 @@ export const MEDIA_DIR = join(repoDir, 'server/media')
 
 export const SMS_GATEWAYS = ['console', 'outbox', 'http'] as const
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+/** Payment providers the service can take money through; the sandbox needs no outside account. */
+export const PAY_PROVIDERS = ['sandbox'] as const
 
 export interface Settings {
   host: string
@@ -60,6 +62,7 @@ export interface Settings {
   tlsKeyFile: string | null
   /** Bytes the short-lived copies of public reads may hold together. */
   publicCacheMaxBytes: number
+  payProvider: (typeof PAY_PROVIDERS)[number]
 }
 
 export const SECRET_FILE = 'jwt-secret'
@@ -165,7 +168,8 @@ const envSchema = z
     PUBLIC_URL: publicUrl.optional(),
     TLS_CERT_FILE: z.string().optional(),
     TLS_KEY_FILE: z.string().optional(),
-    PUBLIC_CACHE_MAX_BYTES: integer(0, 1024 * 1024 * 1024).default(8 * 1024 * 1024)
+    PUBLIC_CACHE_MAX_BYTES: integer(0, 1024 * 1024 * 1024).default(8 * 1024 * 1024),
+    PAY_PROVIDER: z.enum(PAY_PROVIDERS, `应为 ${PAY_PROVIDERS.join('、')} 之一`).default('sandbox')
   })
   .refine((env) => env.SMS_GATEWAY !== 'http' || env.SMS_HTTP_URL !== undefined, {
     path: ['SMS_HTTP_URL'],
@@ -222,7 +226,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl: values.PUBLIC_URL ?? null,
     tlsCertFile: values.TLS_CERT_FILE === undefined ? null : resolve(cwd, values.TLS_CERT_FILE),
     tlsKeyFile: values.TLS_KEY_FILE === undefined ? null : resolve(cwd, values.TLS_KEY_FILE),
-    publicCacheMaxBytes: values.PUBLIC_CACHE_MAX_BYTES
+    publicCacheMaxBytes: values.PUBLIC_CACHE_MAX_BYTES,
+    payProvider: values.PAY_PROVIDER
   }
 }
 

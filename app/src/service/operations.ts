@@ -67,6 +67,9 @@ export const operations = {
   appointOrderList: ['GET', paths.appointOrderListUrl],
   cancelParkOrder: ['GET', paths.cancelParkOrderUrl],
   applyRefundExplain: ['GET', paths.applyRefundExplainUrl],
+  selectExplainPayInfo: ['POST', paths.selectExplainPayInfoUrl],
+  selectParkExtendPayInfo: ['POST', paths.selectParkExtendPayInfoUrl],
+  confirmSandboxPay: ['POST', paths.confirmSandboxPayUrl],
   selectPlantInfoUrl: ['GET', '/open/plant/get'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>
 

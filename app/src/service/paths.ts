@@ -64,6 +64,9 @@ export const paths = {
   appointOrderListUrl: '/commonOrderFlow/pageByMp',
   cancelParkOrderUrl: '/open/parkingArea/cancel',
   applyRefundExplainUrl: '/open/appointmentExplanationOrder/refund',
+  selectExplainPayInfoUrl: '/appointmentExplanationOrder/miniAppPay',
+  selectParkExtendPayInfoUrl: '/parkingArea/extend/miniAppPay',
+  confirmSandboxPayUrl: '/payment/sandbox/confirm',
 } as const
 
 export type PathName = keyof typeof paths

@@ -251,6 +251,132 @@ export interface UserCartsTable {
   update_time: string
 }
 
+export type PaymentState = 'pending' | 'paid' | 'closed' | 'refunded'
+
+/** One payment attempt for an order of some kind; amounts in fen. */
+export interface PaymentsTable {
+  payment_id: Generated<number>
+  kind: string
+  order_id: number
+  user_id: number
+  amount_fen: number
+  /** What is paid for, as the payer sees it. */
+  subject: string
+  provider: string
+  /** The one-time random reference handed to the payer. */
+  reference: string
+  state: PaymentState
+  create_time: string
+  paid_time: string | null
+  refund_time: string | null
+  refund_reference: string | null
+}
+
+/** One entry of a named dictionary (e.g. the refund reasons of tour orders). */
+export interface DictionaryDataTable {
+  dict_type: string
+  dict_data_key: string
+  dict_data_value: string
+  sort: Generated<number>
+}
+
+/** A car park that takes bookings; prices per hour in fen. */
+export interface ParkingAreasTable {
+  area_id: Generated<number>
+  area_title: string
+  picture: Generated<string>
+  advance_fen: number
+  parking_fee_fen: number
+  total_quantity: number
+  remaining_quantity: number
+  phone_number: Generated<string>
+  area_address: Generated<string>
+  notice: Generated<string>
+  /** 'y' open for booking, 'n' hidden. */
+  use_sign: Generated<string>
+  sort: Generated<number>
+}
+
+/** A licence plate kept in a user's account. */
+export interface UserCarNumbersTable {
+  id: Generated<number>
+  user_id: number
+  car_number: string
+  create_time: string
+}
+
+/** A parking booking; `state` is an appointment state code (2 unpaid, 3 paid, 1 used, 0 cancelled). */
+export interface ParkingBookingsTable {
+  record_id: Generated<number>
+  order_no: string
+  user_id: number
+  area_id: number
+  area_title: string
+  car_number: string
+  /** The entry time, local "YYYY-MM-DD HH:mm". */
+  appointment: string
+  duration_hours: number
+  advance_fen: number
+  amount_fen: number
+  /** Unpaid (2) and paid (3) bookings hold one of the car park's spaces. */
+  state: number
+  create_time: string
+  paid_time: string | null
+  end_time: string | null
+}
+
+/** A later entry time for a paid booking, paid for on its own (2 unpaid, 3 paid, 0 void). */
+export interface ParkingExtensionsTable {
+  extension_id: Generated<number>
+  record_id: number
+  user_id: number
+  from_appointment: string
+  to_appointment: string
+  hours: number
+  amount_fen: number
+  state: number
+  create_time: string
+  paid_time: string | null
+}
+
+/** A guided tour; duration in minutes, price in fen. */
+export interface ExplanationsTable {
+  id: Generated<number>
+  explanation_name: string
+  explanation_duration: number
+  price_fen: number
+  main_drawing: Generated<string>
+  recommended: Generated<number>
+  sort: Generated<number>
+}
+
+/** A point of a tour, `seq` its place in the tour. */
+export interface ExplanationPointsTable {
+  point_id: Generated<number>
+  explanation_id: number
+  seq: number
+  park_place_name: string
+  drawing: Generated<string>
+}
+
+/** A tour order (2 unpaid, 3 paid, 1 used, -1 refunded, 0 cancelled); the tour copied as ordered. */
+export interface ExplanationOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  explanation_id: number
+  explanation_name: string
+  explanation_duration: number
+  price_fen: number
+  state: number
+  verification_code: string | null
+  verification_code_path: string | null
+  refund_reason: string | null
+  create_time: string
+  paid_time: string | null
+  end_time: string | null
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -273,4 +399,13 @@ export interface Database {
   commodity_classes: CommodityClassesTable
   commodities: CommoditiesTable
   user_carts: UserCartsTable
+  payments: PaymentsTable
+  dictionary_data: DictionaryDataTable
+  parking_areas: ParkingAreasTable
+  user_car_numbers: UserCarNumbersTable
+  parking_bookings: ParkingBookingsTable
+  parking_extensions: ParkingExtensionsTable
+  explanations: ExplanationsTable
+  explanation_points: ExplanationPointsTable
+  explanation_orders: ExplanationOrdersTable
 }

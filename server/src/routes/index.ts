@@ -8,5 +8,9 @@ import { contentRoutes } from './content.ts'
 import { homeRoutes } from './home.ts'
 import { photoRoutes } from './photos.ts'
 import { mallRoutes } from './mall.ts'
+import { parkingRoutes } from './parking.ts'
+import { tourRoutes } from './tours.ts'
+import { appointRoutes } from './appoint.ts'
+import { paymentRoutes } from './payments.ts'
 
-export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes]
+export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes, parkingRoutes, tourRoutes, appointRoutes, paymentRoutes]

@@ -8,6 +8,8 @@ import * as content from './005_content.ts'
 import * as photos from './006_photos.ts'
 import * as sessions from './007_sessions.ts'
 import * as parkGuideMap from './008_park_guide_map.ts'
+import * as payments from './009_payments.ts'
+import * as appointments from './010_appointments.ts'
 import * as mall from './011_mall.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -19,5 +21,7 @@ export const migrations: Record<string, Migration> = {
   '006_photos': photos,
   '007_sessions': sessions,
   '008_park_guide_map': parkGuideMap,
+  '009_payments': payments,
+  '010_appointments': appointments,
   '011_mall': mall
 }

@@ -7,6 +7,7 @@ import { homeSeeder } from './home.ts'
 import { seedContent } from './content.ts'
 import { seedParks } from './parks.ts'
 import { seedMall } from './mall.ts'
+import { seedAppointments } from './appointments.ts'
 
 export interface SeedContext {
   /** Where seeders write generated files, served at `/cityServer/files/...`. */
@@ -23,7 +24,7 @@ export interface SeedContext {
 export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 
 // The banners name their targets: they come after the parks, the articles and the products they point at.
-export const seeders: Seeder[] = [seedParks, seedContent, seedMall, homeSeeder]
+export const seeders: Seeder[] = [seedParks, seedContent, seedMall, homeSeeder, seedAppointments]
 
 export const SEEDED_KEY = 'seeded'
 

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
+
+import { mountPage } from '@/platform/navigation/testing'
+import { useBackLater } from './useBackLater'
+
+let backLater: () => void
+const Screen = (delta: number) =>
+  defineComponent({
+    setup() {
+      backLater = useBackLater(delta)
+      return () => h('div')
+    }
+  })
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  nav.navigateBack.mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('going back after an outcome', () => {
+  it.each([1, 2])('goes back %i screens 2000 ms later, once however often it is asked', async (delta) => {
+    await mountPage(Screen(delta), 'pages/appoint/explainPayOrder')
+    backLater()
+    vi.advanceTimersByTime(1000)
+    backLater()
+    vi.advanceTimersByTime(1999)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.navigateBack.mock.calls).toEqual([[delta]])
+  })
+
+  it('goes nowhere when the screen was closed meanwhile', async () => {
+    const page = await mountPage(Screen(1), 'pages/center/parkOrder')
+    backLater()
+    await page.unload()
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+})

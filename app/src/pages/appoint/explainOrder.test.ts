@@ -1,0 +1,57 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefined) }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
+
+import { mountPage } from '@/platform/navigation/testing'
+import { ignoreServiceFailure } from '@/service/client'
+import ExplainOrder from './explainOrder.vue'
+import { fakeService, ok, refuse, type FakeService } from './test-service'
+
+let service: FakeService
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  service = fakeService()
+  service.answer('/open/appointmentExplanation/get', ok({ id: 7, explanationName: '北岭古亭历史文化讲解', explanationDuration: 45, price: 20, parkPlaceDtoList: [] }))
+  service.answer('/open/appointmentExplanationOrder/createOrder', ok(58))
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+async function open() {
+  const page = await mountPage(ExplainOrder, 'pages/appoint/explainOrder', { id: '7' }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+  await flushPromises()
+  return page
+}
+
+describe('the order confirmation', () => {
+  it('shows five lines with the bare duration, and the total', async () => {
+    const page = await open()
+    expect(page.wrapper.find('.title-front-line').text()).toBe('预约讲解-订单详情')
+    expect(page.wrapper.findAll('.tour-confirm__line').map((l) => l.text())).toEqual(['名称:北岭古亭历史文化讲解', '景区:Quillmere', '讲解时长:45', '使用方法:前往景区游客中心出示二维码核销', '价格:￥20'])
+    expect(page.wrapper.find('.order-footer__total').text()).toBe('合计:￥20')
+  })
+
+  it('"提交订单" orders the tour and opens the payment screen of the new order', async () => {
+    const page = await open()
+    await page.wrapper.find('.order-footer__primary').trigger('click')
+    await flushPromises()
+    expect(service.to('/open/appointmentExplanationOrder/createOrder')[0].query).toEqual({ appointmentExplanationId: '7' })
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/appoint/explainPayOrder?orderId=58')
+  })
+
+  it('stays when the order is refused', async () => {
+    service.answer('/open/appointmentExplanationOrder/createOrder', refuse('讲解项目不存在', 404))
+    const page = await open()
+    await page.wrapper.find('.order-footer__primary').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('讲解项目不存在')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,128 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn(async (_o: object) => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
+
+import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { fakePayment, type FakePayment } from '@/platform/payment/fake'
+import { ignoreServiceFailure } from '@/service/client'
+import ExplainPayOrder from './explainPayOrder.vue'
+import { fakeService, ok, refuse, type FakeService } from './test-service'
+
+let service: FakeService
+let payment: FakePayment
+const PAY_DATA = { channel: 'sandbox', payRef: 'b'.repeat(32), amount: 25, subject: '预约讲解 · 揽月湖星光夜游讲解' }
+
+const order = (state: number, stateName: string) => ({
+  id: 58,
+  state,
+  stateName,
+  createTime: '2026-06-15 10:00:00',
+  appointmentExplanation: { id: 2, explanationName: '揽月湖星光夜游讲解', explanationDuration: 45, price: 25 }
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.clearAllMocks()
+  service = fakeService()
+  payment = fakePayment()
+  service.answer('/open/appointmentExplanationOrder/get', ok(order(2, '待付款')))
+  service.answer('/open/appointmentExplanationOrder/cancelOrder', ok())
+  service.answer('/appointmentExplanationOrder/miniAppPay', ok(PAY_DATA))
+})
+
+afterEach(() => {
+  payment.restore()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function open(): Promise<MountedPage> {
+  const page = await mountPage(ExplainPayOrder, 'pages/appoint/explainPayOrder', { orderId: '58' }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+  await flushPromises()
+  return page
+}
+
+const buttons = (page: MountedPage) => page.wrapper.findAll('.order-footer__buttons button').map((b) => b.text())
+
+describe('the order payment screen', () => {
+  it('shows the order with its state, the tour, its number and time', async () => {
+    const page = await open()
+    expect(service.to('/open/appointmentExplanationOrder/get')[0].query).toEqual({ id: '58' })
+    expect(page.wrapper.find('.tour-pay__name').text()).toBe('揽月湖星光夜游讲解')
+    expect(page.wrapper.find('.tour-pay__state').text()).toBe('待付款')
+    expect(page.wrapper.find('.tour-pay__state').attributes('style')).toContain('color: #f14646')
+    expect(page.wrapper.findAll('.tour-pay__line').map((l) => l.text())).toEqual(['景区:Quillmere', '讲解时长:约45分钟', '使用方法:前往景区游客中心出示二维码核销', '价格:￥25'])
+    expect(page.wrapper.findAll('.tour-pay__meta').map((l) => l.text())).toEqual(['订单编号:58', '下单时间:2026-06-15 10:00:00'])
+    expect(buttons(page)).toEqual(['取消订单', '确认支付'])
+  })
+
+  it.each([
+    [3, '待使用'],
+    [0, '已取消']
+  ])('offers no "取消订单" in state %i, and "确认支付" always', async (state, name) => {
+    service.answer('/open/appointmentExplanationOrder/get', ok(order(state, name)))
+    expect(buttons(await open())).toEqual(['确认支付'])
+  })
+
+  it('pays with the pay data the service prepared for this order, then goes back two screens after 2000 ms', async () => {
+    const page = await open()
+    await page.wrapper.find('.order-footer__primary').trigger('click')
+    await flushPromises()
+    expect(service.to('/appointmentExplanationOrder/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '58' } })
+    expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
+    expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledWith(2)
+  })
+
+  it('shows "支付失败" for an abandoned payment and goes back two screens all the same', async () => {
+    payment.outcome = 'cancelled'
+    const page = await open()
+    await page.wrapper.find('.order-footer__primary').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenLastCalledWith('支付失败')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledWith(2)
+  })
+
+  it('stays when the service has no pay data for the order', async () => {
+    service.answer('/appointmentExplanationOrder/miniAppPay', refuse('订单已支付或已关闭', 400))
+    const page = await open()
+    await page.wrapper.find('.order-footer__primary').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenLastCalledWith('订单已支付或已关闭')
+    expect(payment.requests).toEqual([])
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('cancels after asking, toasts "取消成功" and goes back two screens after 2000 ms', async () => {
+    const page = await open()
+    await page.wrapper.find('.order-footer__secondary').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定要取消订单吗？' })
+    expect(service.to('/open/appointmentExplanationOrder/cancelOrder')[0].query).toEqual({ id: '58' })
+    expect(ui.toast).toHaveBeenLastCalledWith('取消成功')
+    vi.advanceTimersByTime(1999)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.navigateBack).toHaveBeenCalledWith(2)
+  })
+
+  it('does nothing when the dialog is dismissed, and stays when the cancel fails', async () => {
+    const page = await open()
+    ui.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await page.wrapper.find('.order-footer__secondary').trigger('click')
+    await flushPromises()
+    expect(service.to('/open/appointmentExplanationOrder/cancelOrder')).toEqual([])
+    service.answer('/open/appointmentExplanationOrder/cancelOrder', refuse('当前订单不可取消', 400))
+    await page.wrapper.find('.order-footer__secondary').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+})

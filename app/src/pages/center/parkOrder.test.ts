@@ -1,0 +1,202 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn(async (_o: object) => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
+
+import EntryTimePicker from '@/components/entry-time-picker/EntryTimePicker.vue'
+import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { fakePayment, type FakePayment } from '@/platform/payment/fake'
+import { ignoreServiceFailure } from '@/service/client'
+import { fakeService, ok, refuse, type FakeService } from '@/pages/appoint/test-service'
+import ParkOrder from './parkOrder.vue'
+
+let service: FakeService
+let payment: FakePayment
+const PAY_DATA = { channel: 'sandbox', payRef: 'c'.repeat(32), amount: 5, subject: '停车延时2小时' }
+
+const record = (state: number) => ({
+  orderFlowId: '20260615100000123456',
+  realOrderId: 41,
+  orderFlowState: state,
+  createTime: '2026-06-15 10:00:00',
+  orderFlowContent: { areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: '2026-06-15 12:00', appointmentDuration: 2, appointmentAmount: 5 }
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(new Date(2026, 5, 15, 10, 30, 0))
+  vi.clearAllMocks()
+  service = fakeService()
+  payment = fakePayment()
+  service.answer('/open/parkingArea/cancel', ok())
+  service.answer('/parkingArea/wxPay/miniAppPay', ok(PAY_DATA))
+  service.answer('/parkingArea/extend/miniAppPay', ok(PAY_DATA))
+})
+
+afterEach(() => {
+  payment.restore()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function open(state: number): Promise<MountedPage> {
+  const page = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify(record(state)) }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+  await flushPromises()
+  return page
+}
+
+const footer = (page: MountedPage) => page.wrapper.findAll('.order-footer__buttons button').map((b) => b.text())
+
+async function tap(page: MountedPage, text: string) {
+  await page.wrapper.findAll('.order-footer__buttons button').find((b) => b.text() === text)!.trigger('click')
+  await flushPromises()
+}
+
+const sheet = () => document.querySelector<HTMLElement>('.extend-sheet')!
+const sheetText = (selector: string) => sheet().querySelector(selector)!.textContent!.trim()
+const sheetOpen = () => !!document.querySelector('.extend-sheet') && sheet().style.display !== 'none'
+
+async function pick(page: MountedPage, text: string) {
+  page.wrapper.findComponent(EntryTimePicker).vm.$emit('pick', text)
+  await flushPromises()
+}
+
+describe('the parking order detail', () => {
+  it('shows the record it was handed, and loads nothing', async () => {
+    const page = await open(3)
+    expect(page.wrapper.find('.park-order__title').text()).toBe('南溪湖公园东门停车场')
+    expect(page.wrapper.find('.park-order__state').text()).toBe('待使用')
+    expect(page.wrapper.findAll('.park-order__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
+    expect(page.wrapper.findAll('.park-order__meta').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
+    expect(service.sent).toEqual([])
+  })
+
+  it.each([
+    [2, ['取消订单', '确认支付']],
+    [3, ['取消订单', '延长时间']],
+    [1, []],
+    [-1, []],
+    [0, []]
+  ])('in state %i offers %j', async (state, buttons) => {
+    expect(footer(await open(state))).toEqual(buttons)
+  })
+
+  it('cancels after the dialog, toasts and goes back 2000 ms later', async () => {
+    const page = await open(3)
+    await tap(page, '取消订单')
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '您确定要取消南溪湖公园东门停车场订单吗？' })
+    expect(service.to('/open/parkingArea/cancel')[0].query).toEqual({ recordId: '41' })
+    expect(ui.toast).toHaveBeenLastCalledWith('取消订单成功')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('pays an unpaid booking through the payment layer with "确认支付"', async () => {
+    const page = await open(2)
+    await tap(page, '确认支付')
+    expect(service.to('/parkingArea/wxPay/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '41' } })
+    expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
+    expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows "支付失败" when the payment fails, and goes back all the same', async () => {
+    payment.outcome = 'failed'
+    const page = await open(2)
+    await tap(page, '确认支付')
+    expect(ui.toast).toHaveBeenLastCalledWith('支付失败')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the extension sheet', () => {
+  it('opens with "请选择" and 0 hours, and is not closed by a tap outside', async () => {
+    const page = await open(3)
+    await tap(page, '延长时间')
+    expect(sheetOpen()).toBe(true)
+    expect(sheetText('.extend-sheet__time-text')).toBe('请选择')
+    expect(sheetText('.extend-sheet__duration')).toBe('预约时长0小时')
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await flushPromises()
+    expect(sheetOpen()).toBe(true)
+  })
+
+  it.each([
+    ['after now but before the booked time', '2026/06/15 11:00', '选择时间需大于当前订单入园时间'],
+    ['before now', '2026/06/15 10:00', '选择时间需大于当前时间'],
+    ['more than a month ahead', '2026/07/16 12:00', '选择时间不能超过1个月']
+  ])('refuses a time %s', async (_name, time, message) => {
+    const page = await open(3)
+    await tap(page, '延长时间')
+    await pick(page, '2026/06/15 13:30')
+    await pick(page, time)
+    expect(ui.toast).toHaveBeenLastCalledWith(message)
+    expect(sheetText('.extend-sheet__time-text')).toBe('请选择')
+    expect(sheetText('.extend-sheet__duration')).toBe('预约时长2小时')
+  })
+
+  it('counts the extra whole hours beyond the booked time: 90 minutes after it is 2 hours', async () => {
+    const page = await open(3)
+    await tap(page, '延长时间')
+    await pick(page, '2026/06/15 13:30')
+    expect(sheetText('.extend-sheet__time-text')).toBe('2026/06/15 13:30')
+    expect(sheetText('.extend-sheet__duration')).toBe('预约时长2小时')
+  })
+
+  it('"继续支付" pays for the extra hours and goes back once paid', async () => {
+    const page = await open(3)
+    await tap(page, '延长时间')
+    await pick(page, '2026/06/15 13:30')
+    document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
+    await flushPromises()
+    expect(service.to('/parkingArea/extend/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { recordId: '41', appointment: '2026-06-15 13:30' } })
+    expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
+    expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
+    expect(sheetOpen()).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no time chosen', null, '请选择入园时间'],
+    ['the booked time itself (0 hours)', '2026/06/15 12:00', '预约时长最少1小时']
+  ])('"继续支付" with %s asks for more and sends nothing', async (_name, time, message) => {
+    const page = await open(3)
+    await tap(page, '延长时间')
+    if (time) await pick(page, time)
+    document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
+    await flushPromises()
+    expect(ui.toast).toHaveBeenLastCalledWith(message)
+    expect(service.to('/parkingArea/extend/miniAppPay')).toEqual([])
+  })
+
+  it('stays open when the service refuses the new time', async () => {
+    service.answer('/parkingArea/extend/miniAppPay', refuse('新的入园时间需晚于当前订单入园时间', 400))
+    const page = await open(3)
+    await tap(page, '延长时间')
+    await pick(page, '2026/06/15 13:30')
+    document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
+    await flushPromises()
+    expect(payment.requests).toEqual([])
+    expect(sheetOpen()).toBe(true)
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('"取消支付" clears the time and closes; the duration keeps its last value', async () => {
+    const page = await open(3)
+    await tap(page, '延长时间')
+    await pick(page, '2026/06/15 13:30')
+    document.querySelector<HTMLElement>('.extend-sheet__cancel')!.click()
+    await flushPromises()
+    expect(sheetOpen()).toBe(false)
+    await tap(page, '延长时间')
+    expect(sheetText('.extend-sheet__time-text')).toBe('请选择')
+    expect(sheetText('.extend-sheet__duration')).toBe('预约时长2小时')
+  })
+})

@@ -1,0 +1,50 @@
+// The platform's payment: started with a provider name and the pay data the service prepared,
+// it resolves once the money is taken and rejects when paying failed or was abandoned. It picks
+// the way to pay from the pay data; no screen looks inside it.
+import { PaymentError } from './errors'
+import { isWeixinPayData, payWithWeixin, weixinBridge } from './weixin'
+
+export { PaymentError, isPaymentError, type PaymentFailure } from './errors'
+
+export interface PaymentRequest {
+  /** The provider the screen names ("wxpay"). */
+  provider: string
+  /** The service's pay data, passed on unchanged. */
+  orderInfo: unknown
+}
+
+export type Payer = (request: PaymentRequest) => Promise<void>
+
+/** Pay data of the bundled sandbox: the app's own pay sheet takes the payment. */
+export interface SandboxPayData {
+  channel: 'sandbox'
+  payRef: string
+  amount: number
+  subject: string
+}
+
+export function isSandboxPayData(info: unknown): info is SandboxPayData {
+  const data = info as Partial<SandboxPayData> | null
+  return !!data && data.channel === 'sandbox' && typeof data.payRef === 'string' && typeof data.amount === 'number' && Number.isFinite(data.amount)
+}
+
+export const UNSUPPORTED = '当前环境不支持该支付方式'
+
+let replaced: Payer | undefined
+
+/** Puts another way of paying in place of the platform's (tests, a native shell); none restores it. */
+export function usePayer(payer: Payer | undefined): void {
+  replaced = payer
+}
+
+export async function requestPayment(request: PaymentRequest): Promise<void> {
+  if (replaced) return replaced(request)
+  const info = request.orderInfo
+  if (isSandboxPayData(info)) {
+    const { paySandbox } = await import('./sandbox')
+    return paySandbox(info)
+  }
+  const bridge = weixinBridge()
+  if (request.provider === 'wxpay' && bridge && isWeixinPayData(info)) return payWithWeixin(bridge, info)
+  throw new PaymentError('unsupported', UNSUPPORTED)
+}

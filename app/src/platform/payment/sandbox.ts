@@ -1,0 +1,38 @@
+// The bundled sandbox: the app's own pay sheet shows what is paid for and how much; confirming
+// sends the one-time reference and the amount to the service, which marks the order paid.
+import { createApp } from 'vue'
+import { api } from '@/service/api'
+import { isServiceFailure } from '@/service/client'
+import { stringifyQuery } from '@/platform/navigation/url'
+import { PaymentError } from './errors'
+import type { SandboxPayData } from './index'
+import PaySheet from './PaySheet.vue'
+
+export function paySandbox(data: SandboxPayData): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let outcome: { paid: true } | { paid: false; error: PaymentError } = { paid: false, error: new PaymentError('cancelled', '已取消支付') }
+    const sheet = createApp(PaySheet, {
+      amount: data.amount,
+      subject: data.subject,
+      async onConfirm() {
+        try {
+          await api.confirmSandboxPay(stringifyQuery({ payRef: data.payRef, amount: data.amount }))
+          outcome = { paid: true }
+        } catch (e) {
+          // A refusal has been shown by the service client already.
+          if (!isServiceFailure(e)) throw e
+          outcome = { paid: false, error: new PaymentError('failed', '支付未完成') }
+        }
+      },
+      onClosed() {
+        sheet.unmount()
+        host.remove()
+        if (outcome.paid) resolve()
+        else reject(outcome.error)
+      }
+    })
+    sheet.mount(host)
+  })
+}

@@ -1,0 +1,93 @@
+// The appointment orders as the order list and the two detail screens show them: one table of
+// state codes with their texts, colours and what each offers.
+
+/** A row of the order list (`appointOrderList`), with the content the list builds from its JSON text. */
+export interface OrderFlow<C = Record<string, any>> {
+  orderFlowId: string | number
+  realOrderId: number | string
+  orderFlowState: number | string
+  createTime: string
+  orderFlowJsonContent: string
+  orderFlowContent: C
+}
+
+export interface ParkingContent {
+  areaTitle?: string
+  carNumber?: string
+  appointment?: string
+  appointmentDuration?: number | string
+  appointmentAmount?: number | string
+}
+
+export interface TourContent {
+  appointmentExplanation?: { explanationName?: string; explanationDuration?: number | string; price?: number | string }
+  verificationCode?: string
+  verificationCodePath?: string
+}
+
+export const ORDER_TABS = [
+  { text: '预约停车', source: 'parkingArea' },
+  { text: '预约讲解', source: 'appointmentExplanation' }
+] as const
+
+export type OrderSource = (typeof ORDER_TABS)[number]['source']
+
+/** The filters of the list, with the state each sends (-2: every state). */
+export const STATE_FILTERS = [
+  { text: '全部', state: -2 },
+  { text: '待付款', state: 2 },
+  { text: '待使用', state: 3 },
+  { text: '已使用', state: 1 },
+  { text: '已退款', state: -1 }
+] as const
+
+export type ParkingAction = '取消订单' | '立即付款' | '确认支付' | '延长时间'
+export type TourAction = '取消订单' | '提交订单' | '申请退款'
+
+interface StateRow {
+  text: string
+  color: string
+  /** Buttons of a parking row in the list, and of the parking detail's footer. */
+  parkingList: ParkingAction[]
+  parkingDetail: ParkingAction[]
+  /** The tour detail: its footer buttons, whether it shows the check-in code, and under a pale layer. */
+  tourDetail: TourAction[]
+  tourCode: 'none' | 'open' | 'pale'
+  stamp?: string
+}
+
+const STATES: Record<number, StateRow> = {
+  2: { text: '待付款', color: '#f14646', parkingList: ['取消订单', '立即付款'], parkingDetail: ['取消订单', '确认支付'], tourDetail: ['取消订单', '提交订单'], tourCode: 'none' },
+  3: { text: '待使用', color: '#3476fe', parkingList: ['取消订单', '延长时间'], parkingDetail: ['取消订单', '延长时间'], tourDetail: ['申请退款'], tourCode: 'open', stamp: '/static/images/order/status3.png' },
+  1: { text: '已使用', color: '#2ec639', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'pale', stamp: '/static/images/order/status1.png' },
+  [-1]: { text: '已退款', color: '#333', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'pale', stamp: '/static/images/order/status-1.png' },
+  0: { text: '已取消', color: '#333', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'none' }
+}
+
+const UNKNOWN: StateRow = { text: '', color: '#333', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'none' }
+
+export function orderState(code: number | string | undefined): StateRow {
+  return STATES[Number(code)] ?? UNKNOWN
+}
+
+/** Builds `orderFlowContent` from the JSON text; an unreadable text gives an empty content. */
+export function withContent<C>(row: Omit<OrderFlow<C>, 'orderFlowContent'>): OrderFlow<C> {
+  let content = {} as C
+  try {
+    const parsed = JSON.parse(row.orderFlowJsonContent ?? '')
+    if (parsed && typeof parsed === 'object') content = parsed as C
+  } catch {
+    // A row without readable content still shows its number and state.
+  }
+  return { ...row, orderFlowContent: content }
+}
+
+/** Reads the record a detail screen got in its `info` query. */
+export function orderFromInfo<C>(info: string | undefined): OrderFlow<C> | null {
+  try {
+    const record = JSON.parse(info ?? '')
+    return record && typeof record === 'object' ? (record as OrderFlow<C>) : null
+  } catch {
+    return null
+  }
+}

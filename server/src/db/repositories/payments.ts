@@ -1,0 +1,92 @@
+// Payment attempts: one row each, changed only by conditional updates on their state.
+import type { Kysely, Selectable } from 'kysely'
+import { localNow } from '../time.ts'
+import type { Database, PaymentsTable, PaymentState } from '../types.ts'
+
+export type PaymentRow = Selectable<PaymentsTable>
+
+export interface NewPayment {
+  kind: string
+  orderId: number
+  userId: number
+  amountFen: number
+  subject: string
+  provider: string
+  reference: string
+}
+
+/** Opens an attempt; older open attempts of the same order can no longer be confirmed. */
+export async function openPayment(db: Kysely<Database>, payment: NewPayment): Promise<PaymentRow> {
+  return db.transaction().execute(async (trx) => {
+    await closeOpenPayments(trx, payment.kind, [payment.orderId])
+    return trx
+      .insertInto('payments')
+      .values({
+        kind: payment.kind,
+        order_id: payment.orderId,
+        user_id: payment.userId,
+        amount_fen: payment.amountFen,
+        subject: payment.subject,
+        provider: payment.provider,
+        reference: payment.reference,
+        state: 'pending',
+        create_time: localNow()
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+export async function findPaymentByReference(db: Kysely<Database>, provider: string, reference: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('provider', '=', provider).where('reference', '=', reference).executeTakeFirst()
+}
+
+export async function paymentState(db: Kysely<Database>, paymentId: number): Promise<PaymentState | undefined> {
+  const row = await db.selectFrom('payments').select('state').where('payment_id', '=', paymentId).executeTakeFirst()
+  return row?.state
+}
+
+/** Moves one attempt from one state to another; false when it was not in `from` any more. */
+export async function movePayment(
+  db: Kysely<Database>,
+  paymentId: number,
+  from: PaymentState,
+  to: PaymentState,
+  extra: Partial<Pick<PaymentsTable, 'paid_time' | 'refund_time'>> = {}
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set({ state: to, ...extra })
+    .where('payment_id', '=', paymentId)
+    .where('state', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function paidPaymentsOf(db: Kysely<Database>, kind: string, orderIds: number[]): Promise<PaymentRow[]> {
+  if (!orderIds.length) return []
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('order_id', 'in', orderIds)
+    .where('state', '=', 'paid')
+    .orderBy('payment_id')
+    .execute()
+}
+
+/** Closes the open attempts of orders that ended or got a newer attempt. */
+export async function closeOpenPayments(db: Kysely<Database>, kind: string, orderIds: number[]): Promise<void> {
+  if (!orderIds.length) return
+  await db
+    .updateTable('payments')
+    .set({ state: 'closed' })
+    .where('kind', '=', kind)
+    .where('order_id', 'in', orderIds)
+    .where('state', '=', 'pending')
+    .execute()
+}
+
+export async function recordRefundReference(db: Kysely<Database>, paymentId: number, reference: string): Promise<void> {
+  await db.updateTable('payments').set({ refund_reference: reference }).where('payment_id', '=', paymentId).execute()
+}

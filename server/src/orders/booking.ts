@@ -1,0 +1,43 @@
+// The rules of a parking booking's entry time, the service's own: the app's hours and totals
+// are only shown to the visitor, never taken.
+import { ServiceError } from '../http/envelope.ts'
+import { parseLocalTime } from '../db/time.ts'
+
+export const ENTRY_MISSING = '请选择入园时间'
+export const ENTRY_MALFORMED = '入园时间格式不正确'
+export const ENTRY_PAST = '入园时间需晚于当前时间'
+export const ENTRY_TOO_LATE = '入园时间不能超过1个月'
+export const ENTRY_NOT_LATER = '新的入园时间需晚于当前订单入园时间'
+
+const HOUR_MS = 3600 * 1000
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The same wall-clock time one calendar month later; a day the month lacks becomes its last. */
+export function oneMonthAfter(now: Date): Date {
+  const lastDay = new Date(now.getFullYear(), now.getMonth() + 2, 0).getDate()
+  return new Date(now.getFullYear(), now.getMonth() + 1, Math.min(now.getDate(), lastDay), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds())
+}
+
+/** Whole hours from `from` until `to`, a started hour counting as a whole one. */
+export function hoursBetween(from: Date, to: Date): number {
+  return Math.ceil((to.getTime() - from.getTime()) / HOUR_MS)
+}
+
+/** How an entry time is stored and sent back: "YYYY-MM-DD HH:mm". */
+export function entryText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+/**
+ * Reads an entry time as the app builds it ("2026/6/5 8:03", "2026-06-05 08:03") and checks
+ * that it lies after `now` and no later than one month from `now`. Seconds are dropped.
+ */
+export function readEntryTime(text: unknown, now: Date): Date {
+  if (typeof text !== 'string' || text.trim() === '') throw new ServiceError(400, ENTRY_MISSING)
+  const parsed = parseLocalTime(text)
+  if (!parsed) throw new ServiceError(400, ENTRY_MALFORMED)
+  parsed.setSeconds(0, 0)
+  if (parsed.getTime() <= now.getTime()) throw new ServiceError(400, ENTRY_PAST)
+  if (parsed.getTime() > oneMonthAfter(now).getTime()) throw new ServiceError(400, ENTRY_TOO_LATE)
+  return parsed
+}

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { localTimeOf } from '../db/time.ts'
+import { refundTourOrder, tourPayKind } from '../orders/tours.ts'
+import { createTestApp, type TestApp } from '../testing.ts'
+import { AMOUNT_MISMATCH, CONFIRMATION_INVALID, ORDER_ENDED_REFUNDED, PAYMENT_CLOSED, PAYMENT_NOT_FOUND, Payments, type PayProvider } from './index.ts'
+import { sandboxProvider } from './sandbox.ts'
+import { call, confirmSandbox } from './testing.ts'
+
+let t: TestApp
+let me: { userId: number; token: string }
+let other: { userId: number; token: string }
+let tourId: number
+
+async function tourOrder(jwt: string) {
+  return (await call(t, '/open/appointmentExplanationOrder/createOrder', { jwt, query: { appointmentExplanationId: tourId } })).data as number
+}
+const payInfo = async (jwt: string, orderId: number) => (await call(t, '/appointmentExplanationOrder/miniAppPay', { jwt, method: 'POST', query: { orderId } })).data
+const orderState = async (id: number) => (await t.db.selectFrom('explanation_orders').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state
+const attempts = (orderId: number) => t.db.selectFrom('payments').select(['state']).where('order_id', '=', orderId).orderBy('payment_id').execute()
+
+beforeAll(async () => {
+  t = await createTestApp()
+  me = await t.userWith('13900001221')
+  other = await t.userWith('13900001222')
+  tourId = (await t.db.selectFrom('explanations').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+})
+
+afterAll(() => t.cleanup())
+
+beforeEach(async () => {
+  await t.db.deleteFrom('payments').execute()
+  await t.db.deleteFrom('explanation_orders').execute()
+})
+
+describe('the sandbox confirmation', () => {
+  it('pays an order once however often, and however many at a time, it arrives', async () => {
+    const id = await tourOrder(me.token)
+    const pay = await payInfo(me.token, id)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => confirmSandbox(t, me.token, pay)))
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200])
+    expect(await attempts(id)).toEqual([{ state: 'paid' }])
+    expect(await orderState(id)).toBe(3)
+  })
+
+  it.each([
+    ['a reference it never issued', () => ({ payRef: 'ab'.repeat(16) }), 404, PAYMENT_NOT_FOUND],
+    ['a reference of another form', () => ({ payRef: "1' or '1'='1" }), 400, CONFIRMATION_INVALID],
+    ['no reference', () => ({ payRef: '' }), 400, CONFIRMATION_INVALID],
+    ['a smaller amount', () => ({ amount: 0.01 }), 400, AMOUNT_MISMATCH],
+    ['a larger amount', () => ({ amount: 300 }), 400, AMOUNT_MISMATCH],
+    ['an amount that is no amount', () => ({ amount: '30元' }), 400, CONFIRMATION_INVALID]
+  ])('refuses %s and leaves the order unpaid', async (_name, override, code, msg) => {
+    const id = await tourOrder(me.token)
+    const pay = await payInfo(me.token, id)
+    expect(await confirmSandbox(t, me.token, pay, override())).toMatchObject({ code, msg })
+    expect(await orderState(id)).toBe(2)
+    expect(await attempts(id)).toEqual([{ state: 'pending' }])
+  })
+
+  it('takes the amount as text with its decimals, as a query carries it', async () => {
+    const id = await tourOrder(me.token)
+    const pay = await payInfo(me.token, id)
+    expect((await confirmSandbox(t, me.token, pay, { amount: '30.00' })).code).toBe(200)
+  })
+
+  it('answers another user’s pay data as not found', async () => {
+    const id = await tourOrder(other.token)
+    const pay = await payInfo(other.token, id)
+    expect(await confirmSandbox(t, me.token, pay)).toMatchObject({ code: 404, msg: PAYMENT_NOT_FOUND })
+    expect(await orderState(id)).toBe(2)
+  })
+
+  it('needs the payer’s login', async () => {
+    const id = await tourOrder(me.token)
+    const pay = await payInfo(me.token, id)
+    expect((await confirmSandbox(t, '', pay)).code).toBe(401)
+    expect(await orderState(id)).toBe(2)
+  })
+
+  it('no longer takes an attempt once a newer one was handed out', async () => {
+    const id = await tourOrder(me.token)
+    const first = await payInfo(me.token, id)
+    const second = await payInfo(me.token, id)
+    expect(second.payRef).not.toBe(first.payRef)
+    expect(await confirmSandbox(t, me.token, first)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    expect((await confirmSandbox(t, me.token, second)).code).toBe(200)
+    expect(await attempts(id)).toEqual([{ state: 'closed' }, { state: 'paid' }])
+  })
+
+  it('no longer takes an attempt whose order was left unpaid for 15 minutes', async () => {
+    const id = await tourOrder(me.token)
+    const pay = await payInfo(me.token, id)
+    await t.db.updateTable('explanation_orders').set({ create_time: localTimeOf(new Date(Date.now() - 15 * 60_000 - 1000)) }).execute()
+    expect(await confirmSandbox(t, me.token, pay)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    expect(await orderState(id)).toBe(0)
+  })
+})
+
+describe('order kinds', () => {
+  // A kind of its own on a layer of its own, as another area adds one.
+  function layerWith(provider: PayProvider, settle: () => Promise<boolean>) {
+    const payments = new Payments(t.db, provider, { filesDir: t.settings.dataDir })
+    payments.register({ kind: 'ticket', charge: async () => ({ amountFen: 1999, subject: '门票' }), settle })
+    return payments
+  }
+
+  it('gives the money straight back when the order can no longer take a payment', async () => {
+    const payments = layerWith(sandboxProvider, async () => false)
+    const pay = (await payments.prepare('ticket', 41, me.userId)) as { payRef: string; amount: number }
+    expect(pay.amount).toBe(19.99)
+    await expect(payments.confirm({ payRef: pay.payRef, amount: '19.99' }, me.userId)).rejects.toThrow(ORDER_ENDED_REFUNDED)
+    expect(await attempts(41)).toEqual([{ state: 'refunded' }])
+  })
+
+  it('refuses a kind registered twice and a kind never registered', async () => {
+    const payments = layerWith(sandboxProvider, async () => true)
+    expect(() => payments.register({ kind: 'ticket', charge: async () => ({ amountFen: 1, subject: '' }), settle: async () => true })).toThrow('registered twice')
+    await expect(payments.prepare('souvenir', 1, me.userId)).rejects.toThrow('unknown pay kind')
+  })
+
+  it('leaves a paid order as it was when the provider refuses the refund', async () => {
+    const refusing: PayProvider = { ...sandboxProvider, refund: async () => Promise.reject(new Error('provider down')) }
+    const payments = new Payments(t.db, refusing, { filesDir: t.settings.dataDir })
+    payments.register(tourPayKind)
+    const id = await tourOrder(me.token)
+    const pay = (await payments.prepare('appointmentExplanation', id, me.userId)) as { payRef: string; amount: number }
+    await payments.confirm({ payRef: pay.payRef, amount: pay.amount }, me.userId)
+    await expect(refundTourOrder(t.db, payments, me.userId, id, '1')).rejects.toThrow('provider down')
+    expect(await orderState(id)).toBe(3)
+    expect(await attempts(id)).toEqual([{ state: 'paid' }])
+  })
+})

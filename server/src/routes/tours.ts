@@ -1,0 +1,99 @@
+// Guided tours: the list, recommendations and details, and the user's tour orders.
+import type { FastifyPluginAsync } from 'fastify'
+import type { Selectable } from 'kysely'
+import { z } from 'zod'
+import * as tours from '../db/repositories/tours.ts'
+import type { ExplanationsTable } from '../db/types.ts'
+import { requireUser } from '../http/auth.ts'
+import { ok, ServiceError } from '../http/envelope.ts'
+import { paged, readPaging } from '../http/paging.ts'
+import { idOf, parseQuery, textOf } from '../http/validate.ts'
+import { yuanOf } from '../money.ts'
+import { STATE_NAMES, TOUR } from '../orders/appointments.ts'
+import { cancelTourOrder, orderTour, refundTourOrder, TOUR_NOT_FOUND, tourOrderOf, tourPayKind } from '../orders/tours.ts'
+
+const pageQuery = z.object({ explanationName: textOf('讲解项目', { max: 50 }) })
+const idQuery = z.object({ id: idOf('讲解项目') })
+const createQuery = z.object({ appointmentExplanationId: idOf('讲解项目') })
+const orderIdQuery = z.object({ id: idOf('订单') })
+const payQuery = z.object({ orderId: idOf('订单') })
+const refundQuery = z.object({ orderId: idOf('订单'), refundReason: textOf('退款原因', { max: 50 }) })
+
+function tourRecord(row: Selectable<ExplanationsTable>) {
+  return {
+    id: row.id,
+    explanationName: row.explanation_name,
+    explanationDuration: row.explanation_duration,
+    price: yuanOf(row.price_fen),
+    mainDrawing: row.main_drawing,
+    recommended: row.recommended
+  }
+}
+
+export const tourRoutes: FastifyPluginAsync = async (app) => {
+  const { db, payments } = app
+  payments.register(tourPayKind)
+
+  app.get('/open/appointmentExplanation/findRecommendation', { config: { publicCache: true } }, async () => {
+    return ok((await tours.recommendedTours(db)).map(tourRecord))
+  })
+
+  app.get('/open/appointmentExplanation/page', { config: { publicCache: true } }, async (request) => {
+    const { explanationName } = parseQuery(pageQuery, request.query)
+    const { values, total } = await tours.tourPage(db, explanationName, readPaging(request.query))
+    return ok(paged(values.map(tourRecord), total))
+  })
+
+  app.get('/open/appointmentExplanation/get', { config: { publicCache: true } }, async (request) => {
+    const { id } = parseQuery(idQuery, request.query)
+    const tour = await tours.findTour(db, id)
+    if (!tour) throw new ServiceError(404, TOUR_NOT_FOUND)
+    const points = await tours.pointsOf(db, id)
+    return ok({ ...tourRecord(tour), parkPlaceDtoList: points.map((p) => ({ parkPlaceName: p.park_place_name, drawing: p.drawing })) })
+  })
+
+  app.get('/open/appointmentExplanationOrder/createOrder', { config: { auth: true } }, async (request) => {
+    const userId = requireUser(request)
+    const { appointmentExplanationId } = parseQuery(createQuery, request.query)
+    return ok(await orderTour(db, userId, appointmentExplanationId), '下单成功')
+  })
+
+  app.get('/open/appointmentExplanationOrder/get', { config: { auth: true } }, async (request) => {
+    const userId = requireUser(request)
+    const { id } = parseQuery(orderIdQuery, request.query)
+    const order = await tourOrderOf(db, userId, id)
+    return ok({
+      id: order.id,
+      orderNo: order.order_no,
+      state: order.state,
+      stateName: STATE_NAMES[order.state] ?? '',
+      createTime: order.create_time,
+      appointmentExplanation: {
+        id: order.explanation_id,
+        explanationName: order.explanation_name,
+        explanationDuration: order.explanation_duration,
+        price: yuanOf(order.price_fen)
+      }
+    })
+  })
+
+  app.post('/appointmentExplanationOrder/miniAppPay', { config: { auth: true } }, async (request) => {
+    const userId = requireUser(request)
+    const { orderId } = parseQuery(payQuery, request.query)
+    return ok(await payments.prepare(TOUR, orderId, userId))
+  })
+
+  app.get('/open/appointmentExplanationOrder/cancelOrder', { config: { auth: true } }, async (request) => {
+    const userId = requireUser(request)
+    const { id } = parseQuery(orderIdQuery, request.query)
+    await cancelTourOrder(db, payments, userId, id)
+    return ok(null, '取消成功')
+  })
+
+  app.get('/open/appointmentExplanationOrder/refund', { config: { auth: true } }, async (request) => {
+    const userId = requireUser(request)
+    const { orderId, refundReason } = parseQuery(refundQuery, request.query)
+    await refundTourOrder(db, payments, userId, orderId, refundReason)
+    return ok(null, '申请退款成功')
+  })
+}
