@@ -377,6 +377,21 @@ export interface ExplanationOrdersTable {
   end_time: string | null
 }
 
+/** A delivery address of a user; while the user has any, exactly one has `is_default` 1. Times local "YYYY-MM-DD HH:mm:ss". */
+export interface UserAddressesTable {
+  user_address_id: Generated<number>
+  user_id: number
+  receiver_name: string
+  receiver_phone: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  is_default: number
+  create_time: string
+  update_time: string
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -408,4 +423,5 @@ export interface Database {
   explanations: ExplanationsTable
   explanation_points: ExplanationPointsTable
   explanation_orders: ExplanationOrdersTable
+  user_addresses: UserAddressesTable
 }
