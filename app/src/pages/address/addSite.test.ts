@@ -53,7 +53,7 @@ async function open(query: Record<string, string> = {}): Promise<MountedPage> {
 }
 
 const field = (page: MountedPage, label: string) => page.wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
-const input = (page: MountedPage, label: string) => field(page, label).find('input')
+const input = (page: MountedPage, label: string) => field(page, label).find<HTMLInputElement>('input, textarea')
 
 async function type(page: MountedPage, label: string, text: string) {
   await input(page, label).setValue(text)
