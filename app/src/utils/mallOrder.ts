@@ -142,3 +142,10 @@ export function linesOf(row: MallOrderRow): OrderLine[] {
     return []
   }
 }
+
+/** The receiver's province, city, district and detail, separated by spaces. */
+export function receiverAddressText(order: Partial<MallOrderRecord>): string {
+  return [order.mallOrderReceiverAddressProvince, order.mallOrderReceiverAddressCity, order.mallOrderReceiverAddressArea, order.mallOrderReceiverAddressDetail]
+    .map((part) => part ?? '')
+    .join(' ')
+}
