@@ -1,7 +1,7 @@
 // Mall orders and returns as the service sends them, with the tables of their status codes:
 // the texts, colours and actions that each status allows on the list and the detail.
 import type { Id } from './mall'
-import type { Priced } from './price'
+import type { Priced } from './effectivePrice'
 
 /** One product of an order. */
 export interface OrderLine extends Priced {
