@@ -2,6 +2,7 @@
 // paying, cancelling an unpaid order, confirming receipt, returns, shipping, and the end of
 // orders left unpaid. Every state change asks the kind's table of moves first.
 import { findAddress } from '../db/repositories/addresses.ts'
+import { ON_SALE } from '../db/repositories/mall.ts'
 import * as orders from '../db/repositories/mallOrders.ts'
 import { closeOpenPayments } from '../db/repositories/payments.ts'
 import { localTimeOf } from '../db/time.ts'
@@ -96,7 +97,7 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
     for (const { commodityId, count } of items) {
       const product = products.get(commodityId)
       if (!product) throw new ServiceError(400, NO_PRODUCT)
-      if (product.state !== 1) throw new ServiceError(400, offSale(product.commodity_name))
+      if (product.state !== ON_SALE) throw new ServiceError(400, offSale(product.commodity_name))
       if (!(await orders.takeStock(trx, commodityId, count))) throw new ServiceError(400, outOfStock(product.commodity_name))
       const unitFen = product.open_activity === 1 ? product.activity_price_fen : product.price_fen
       lines.push({

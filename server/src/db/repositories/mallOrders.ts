@@ -2,12 +2,12 @@
 import type { Kysely, Selectable, Updateable } from 'kysely'
 import { pageOf, type Paging } from '../../http/paging.ts'
 import type { Database, MallOrderLinesTable, MallOrdersTable } from '../types.ts'
+import { ON_SALE } from './mall.ts'
 
 type Db = Kysely<Database>
 export type MallOrderRow = Selectable<MallOrdersTable> & { shop_name: string }
 export type MallOrderLineRow = Selectable<MallOrderLinesTable> & { refund_state: number | null }
 
-const ON_SALE = 1
 const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows)
 
 /** The products an order names, with what the order needs of them. */
