@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, loginAs, openApp, topPage } from './helpers'
+import { expectTop, loginAs, openApp, topPage, touchDrag } from './helpers'
 
 const run = promisify(execFile)
 
@@ -191,6 +191,14 @@ test('orders from the cart, leaves the payment, then pays the order from the unp
   await expect(row.locator('.order__covers img')).toHaveCount(2)
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/orders-unpaid.png' })
+  // A swipe to the next page switches to its tab, which loads its first page.
+  const shipped = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/order/list' && new URL(res.url()).searchParams.get('orderState') === '4')
+  await touchDrag(page, { x: 320, y: 600 }, { x: 40, y: 605 })
+  await shipped
+  await expect(orders.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true')
+  await expect(orders.locator('.orders__pane[data-tab="2"] .van-empty')).toBeVisible()
+  await touchDrag(page, { x: 40, y: 600 }, { x: 320, y: 605 })
+  await expect(orders.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
   await row.getByRole('button', { name: '立即支付' }).click()
   await expectTop(page, 'pages/store/pay')
   await expect(topPage(page).locator('.pay__amount-value')).toHaveText('￥104.8')
