@@ -41,6 +41,7 @@ export const operations = {
   createOrder: ['GET', paths.createOrderUrl],
   getOrder: ['GET', paths.getOrderUrl],
   getOrderList: ['GET', paths.getOrderListUrl],
+  getOrderPayInfo: ['GET', paths.getOrderPayInfoUrl],
   getMyOrderNum: ['GET', paths.getMyOrderNumUrl],
   cancelOrder: ['GET', paths.cancelOrderUrl],
   confirmOrder: ['GET', paths.confirmOrderUrl],

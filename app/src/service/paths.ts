@@ -38,6 +38,7 @@ export const paths = {
   createOrderUrl: '/order/create',
   getOrderUrl: '/order/get',
   getOrderListUrl: '/order/list',
+  getOrderPayInfoUrl: '/order/payInfo',
   getMyOrderNumUrl: '/order/getMyOrderNum',
   cancelOrderUrl: '/order/cancel',
   confirmOrderUrl: '/order/confirm',

@@ -377,6 +377,76 @@ export interface ExplanationOrdersTable {
   end_time: string | null
 }
 
+/** A delivery address of a user; while the user has any, exactly one has `is_default` 1. Times local "YYYY-MM-DD HH:mm:ss". */
+export interface UserAddressesTable {
+  user_address_id: Generated<number>
+  user_id: number
+  receiver_name: string
+  receiver_phone: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  is_default: number
+  create_time: string
+  update_time: string
+}
+
+/** A mall order. States: 2 unpaid, 3 paid, 4 shipped, 1 received, 0 cancelled, 9 closed. Money in fen; times local "YYYY-MM-DD HH:mm:ss". */
+export interface MallOrdersTable {
+  mall_order_id: Generated<number>
+  order_number: string
+  user_id: number
+  shop_id: number
+  state: number
+  total_fen: number
+  remark: string
+  receiver_name: string
+  receiver_phone: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  /** 0 until paid; 1 WeChat Pay, 2 Alipay. */
+  payment_method: number
+  /** The method of the last payment started; it becomes `payment_method` once paid. */
+  chosen_method: number
+  courier_number: string | null
+  create_time: string
+  pay_time: string | null
+  ship_time: string | null
+  finish_time: string | null
+  cancel_time: string | null
+}
+
+/** One product of an order as it was sold; `unit_fen` is the effective price then. */
+export interface MallOrderLinesTable {
+  order_detail_id: Generated<number>
+  mall_order_id: number
+  commodity_id: number
+  commodity_name: string
+  banner: string
+  label: string
+  price_fen: number
+  activity_price_fen: number
+  open_activity: number
+  unit_fen: number
+  count: number
+  total_fen: number
+}
+
+/** A return request of one order line. States: 1 untreated, 2 in progress, 3 refunded, 4 refused, 5 refunding. */
+export interface MallRefundsTable {
+  refund_id: Generated<number>
+  user_id: number
+  mall_order_id: number
+  order_detail_id: number
+  state: number
+  count: number
+  refund_fen: number
+  create_time: string
+}
+
 export interface Database {
   meta: MetaTable
   users: UsersTable
@@ -408,4 +478,8 @@ export interface Database {
   explanations: ExplanationsTable
   explanation_points: ExplanationPointsTable
   explanation_orders: ExplanationOrdersTable
+  user_addresses: UserAddressesTable
+  mall_orders: MallOrdersTable
+  mall_order_lines: MallOrderLinesTable
+  mall_refunds: MallRefundsTable
 }

@@ -12,5 +12,7 @@ import { parkingRoutes } from './parking.ts'
 import { tourRoutes } from './tours.ts'
 import { appointRoutes } from './appoint.ts'
 import { paymentRoutes } from './payments.ts'
+import { addressRoutes } from './addresses.ts'
+import { orderRoutes } from './orders.ts'
 
-export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes, parkingRoutes, tourRoutes, appointRoutes, paymentRoutes]
+export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes, parkingRoutes, tourRoutes, appointRoutes, paymentRoutes, addressRoutes, orderRoutes]

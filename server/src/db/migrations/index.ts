@@ -11,6 +11,7 @@ import * as parkGuideMap from './008_park_guide_map.ts'
 import * as payments from './009_payments.ts'
 import * as appointments from './010_appointments.ts'
 import * as mall from './011_mall.ts'
+import * as mallOrders from './012_mall_orders.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008_park_guide_map': parkGuideMap,
   '009_payments': payments,
   '010_appointments': appointments,
-  '011_mall': mall
+  '011_mall': mall,
+  '012_mall_orders': mallOrders
 }

@@ -1,0 +1,120 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async (_url: string) => undefined) }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
+
+import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { fakePayment, type FakePayment } from '@/platform/payment/fake'
+import { ignoreServiceFailure } from '@/service/client'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
+import { setStore } from '@/store'
+import Pay from './pay.vue'
+
+const PAY_DATA = { channel: 'sandbox', payRef: 'a'.repeat(32), amount: 19.8, subject: '长春景区文创商店 · 订单' }
+
+let service: FakeService
+let payment: FakePayment
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  service = installFakeService({
+    '/order/get': () => ok({ mallOrderId: 41, mallOrderState: 2, mallOrderTotalPrice: 19.8 }),
+    '/order/payInfo': () => ok(PAY_DATA)
+  })
+  payment = fakePayment()
+  setStore({ name: 'token', content: 'tok' })
+})
+
+afterEach(() => {
+  payment.restore()
+  document.body.innerHTML = ''
+})
+
+async function open(): Promise<MountedPage> {
+  const page = await mountPage(Pay, 'pages/store/pay', { mallOrderId: '41' }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+  await flushPromises()
+  return page
+}
+
+const methods = (page: MountedPage) => page.wrapper.findAll('.pay__method')
+const checked = (page: MountedPage) => methods(page).map((m) => m.attributes('aria-checked'))
+async function tapPay(page: MountedPage) {
+  await page.wrapper.find('.pay__confirm').trigger('click')
+  await flushPromises()
+}
+
+describe('the payment screen', () => {
+  it('shows the amount of the order as the service holds it, and WeChat Pay chosen', async () => {
+    const page = await open()
+    expect(service.sentTo('/order/get')[0].query).toEqual({ orderId: '41' })
+    expect(page.wrapper.find('.pay__amount').text()).toBe('支付金额￥19.8')
+    expect(methods(page).map((m) => m.text())).toEqual(['微信支付推荐使用微信支付', '支付宝支付'])
+    expect(checked(page)).toEqual(['true', 'false'])
+  })
+
+  it('chooses a method with a tap on its row', async () => {
+    const page = await open()
+    await methods(page)[1].trigger('click')
+    expect(checked(page)).toEqual(['false', 'true'])
+    await methods(page)[0].trigger('click')
+    expect(checked(page)).toEqual(['true', 'false'])
+  })
+
+  it('leaves the amount empty when the order fails to load, and still pays', async () => {
+    service.answers['/order/get'] = () => refused('服务繁忙')
+    const page = await open()
+    expect(page.wrapper.find('.pay__amount-value').text()).toBe('￥')
+    await tapPay(page)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['WeChat Pay', 0, '1', 'wxpay'],
+    ['Alipay', 1, '2', 'alipay']
+  ])('pays with %s: the service’s pay data for that method, then the success screen in its place', async (_name, row, payType, provider) => {
+    const page = await open()
+    await methods(page)[row].trigger('click')
+    await tapPay(page)
+    expect(service.sentTo('/order/payInfo').map((r) => r.query)).toEqual([{ orderId: '41', payType }])
+    expect(payment.requests).toEqual([{ provider, orderInfo: PAY_DATA }])
+    expect(nav.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/store/orderSuccess?orderId=41')
+  })
+
+  it.each([
+    ['cancelled', '已取消支付'],
+    ['failed', '支付失败，请重试'],
+    ['unsupported', 'unsupported']
+  ] as const)('says so and stays when the payment is %s, and pays on a second try', async (outcome, said) => {
+    payment.outcome = outcome
+    const page = await open()
+    await tapPay(page)
+    expect(ui.toast).toHaveBeenCalledWith(said)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    payment.outcome = 'paid'
+    await tapPay(page)
+    expect(nav.redirectTo).toHaveBeenCalledOnce()
+  })
+
+  it('starts no payment when the service refuses the pay data', async () => {
+    service.answers['/order/payInfo'] = () => refused('订单已支付或已关闭', 400)
+    const page = await open()
+    await tapPay(page)
+    expect(ui.toast.mock.calls).toEqual([['订单已支付或已关闭']])
+    expect(payment.requests).toEqual([])
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('ignores a second tap while a payment is under way', async () => {
+    const page = await open()
+    const release = service.hold('/order/payInfo')
+    await page.wrapper.find('.pay__confirm').trigger('click')
+    await page.wrapper.find('.pay__confirm').trigger('click')
+    release()
+    await flushPromises()
+    expect(service.sentTo('/order/payInfo')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  })
+})
