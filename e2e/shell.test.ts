@@ -73,13 +73,15 @@ test('every registered path opens a screen; an unknown path opens the home page'
 })
 
 test('an expired session asks to log in again, clears the store and opens the login page', async ({ page }) => {
-  await page.goto('/')
-  await page.evaluate(() => {
+  // The visitor comes back with a session the service has ended meanwhile.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('stored')) return
+    sessionStorage.setItem('stored', '1')
     const stored = (content: unknown) => JSON.stringify({ dataType: typeof content === 'string' ? 'string' : 'object', content, datetime: Date.now() })
     localStorage.setItem('token', stored('a-token-the-service-refuses'))
     localStorage.setItem('loginInfo', stored({ userId: 1, userTel: '13800000000' }))
   })
-  await page.goto('/#/pages/center/index')
+  await openApp(page, '/pages/center/index')
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('提示')
   await expect(dialog).toContainText('登录信息失效，请重新登录')
