@@ -9,6 +9,9 @@ import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { userIdOfPhone } from './db/repositories/users.ts'
 import { issueToken } from './http/auth.ts'
+import { createTestDatabase } from './testing/database.ts'
+
+export { createTestDatabase, testDatabaseKind } from './testing/database.ts'
 
 export interface TestApp extends OpenDatabase {
   app: FastifyInstance
@@ -22,24 +25,32 @@ export interface TestApp extends OpenDatabase {
 }
 
 export interface TestAppOptions {
-  /** Settings to use instead of the defaults (the data folder is always a fresh one). */
-  settings?: Partial<Omit<Settings, 'dataDir'>>
+  /** Settings to use instead of the defaults (the data folder and database are always fresh ones). */
+  settings?: Partial<Omit<Settings, 'dataDir' | 'databaseUrl'>>
   logStream?: NodeJS.WritableStream
   openUploadFile?: BuildOptions['openUploadFile']
 }
 
 export async function createTestApp({ settings: overrides = {}, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-test-'))
+  const testDatabase = await createTestDatabase()
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: join(dataDir, 'no-app') }),
+    databaseUrl: testDatabase.databaseUrl,
+    // A few connections each: test files run side by side on one server.
+    databasePoolSize: 4,
     ...overrides
   }
   const database = openDatabase(settings)
+  const removeAll = async () => {
+    await database.close()
+    await testDatabase.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
   try {
     await migrateAndSeed(database.db, settings)
   } catch (error) {
-    await database.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await removeAll()
     throw error
   }
   const app = buildApp(settings, { db: database.db, logStream, openUploadFile })
@@ -59,8 +70,7 @@ export async function createTestApp({ settings: overrides = {}, logStream, openU
     },
     cleanup: async () => {
       await app.close()
-      await database.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await removeAll()
     }
   }
 }
