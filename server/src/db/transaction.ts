@@ -18,7 +18,7 @@ const retryable = (error: unknown) => RETRYABLE.has((error as { code?: string } 
  * again, up to three times, so `work` must do nothing outside the database. Called with a
  * transaction, `work` joins it.
  */
-export async function atomically<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function atomically<DB, T>(db: Kysely<DB> | Transaction<DB>, work: (trx: Transaction<NoInfer<DB>>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<DB>)
   for (let attempt = 1; ; attempt++) {
     try {

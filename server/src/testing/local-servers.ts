@@ -129,7 +129,7 @@ export async function startPostgres(): Promise<LocalPostgres> {
     chownSync(socketDir, account.uid, account.gid)
   }
   try {
-    run(join(bin, 'initdb'), ['-D', dataDir, '-U', POSTGRES_USER, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync', '--no-instructions'], account)
+    run(join(bin, 'initdb'), ['-D', dataDir, '-U', POSTGRES_USER, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--locale-provider=icu', '--icu-locale=en-US', '--no-sync', '--no-instructions'], account)
   } catch (error) {
     rmSync(root, { recursive: true, force: true })
     throw error
