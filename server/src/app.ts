@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/types.ts'
 import { authPlugin } from './http/auth.ts'
@@ -18,6 +19,7 @@ import { serverFactory } from './http/server.ts'
 import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
 import { ensurePrivateDir } from './private-files.ts'
 import { paymentsPlugin } from './payments/index.ts'
+import { REDIS_PREFIX } from './redis.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -25,6 +27,8 @@ import type { Settings } from './settings.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    /** The Redis the instances share; null when the service runs on its own. */
+    redis: Redis | null
     settings: Settings
     /** The short-lived copies of public reads. */
     microcache: Microcache
@@ -33,6 +37,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   db: Kysely<Database>
+  /** The instances' shared Redis (REDIS_URL); the caller owns it, as it owns the database. */
+  redis?: Redis | null
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream
   /** Opens the temporary file of an upload (tests inject a failing disk). */
@@ -45,7 +51,7 @@ const NOT_BUILT = 'Ferolan 服务已启动，但前端应用尚未构建：请�
 export const TOUR_PAGE = `${FILES_PREFIX}panoramic/tour.html`
 
 /** Returns the app ready for `inject` or `listen`; the caller owns the database. */
-export function buildApp(settings: Settings, { db, logStream, openUploadFile }: BuildOptions): FastifyInstance {
+export function buildApp(settings: Settings, { db, redis = null, logStream, openUploadFile }: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     frameworkErrors,
@@ -56,6 +62,7 @@ export function buildApp(settings: Settings, { db, logStream, openUploadFile }: 
   })
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('redis', redis)
   app.decorate('openUploadFile', openUploadFile ?? openPrivateFile)
   installErrorHandlers(app)
   installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX })
@@ -65,10 +72,12 @@ export function buildApp(settings: Settings, { db, logStream, openUploadFile }: 
     app.register(rateLimit, {
       max: settings.rateLimitMax,
       timeWindow: 60_000,
-      errorResponseBuilder: () => new ServiceError(429, RATE_LIMITED)
+      errorResponseBuilder: () => new ServiceError(429, RATE_LIMITED),
+      // Counted once for all instances; while Redis is away, requests are not held back.
+      ...(redis ? { redis, nameSpace: `${REDIS_PREFIX}rate:`, skipOnError: true } : {})
     })
   }
-  app.register(authPlugin, { settings, db })
+  app.register(authPlugin, { settings, db, redis })
   app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes }))
   app.register(paymentsPlugin, { settings })
 

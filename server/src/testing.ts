@@ -4,6 +4,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Redis } from 'ioredis'
 import { buildApp, type BuildOptions } from './app.ts'
 import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
@@ -20,6 +21,11 @@ export interface TestApp extends OpenDatabase {
   tokenFor(userId: number): Promise<string>
   /** A user of the phone number, created when new, with a valid session token. */
   userWith(phone: string): Promise<{ userId: number; token: string }>
+  /**
+   * One more instance of the same service: its own memory, the same database, data folder
+   * and settings (with `redis`, when given, as its shared Redis); closed by `cleanup`.
+   */
+  anotherInstance(options?: { redis?: Redis | null }): FastifyInstance
   /** Closes the app and the database and removes the data folder. */
   cleanup(): Promise<void>
 }
@@ -27,11 +33,13 @@ export interface TestApp extends OpenDatabase {
 export interface TestAppOptions {
   /** Settings to use instead of the defaults (the data folder and database are always fresh ones). */
   settings?: Partial<Omit<Settings, 'dataDir' | 'databaseUrl'>>
+  /** The shared Redis of the instances (the test owns it). */
+  redis?: Redis | null
   logStream?: NodeJS.WritableStream
   openUploadFile?: BuildOptions['openUploadFile']
 }
 
-export async function createTestApp({ settings: overrides = {}, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp({ settings: overrides = {}, redis = null, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-test-'))
   const testDatabase = await createTestDatabase()
   const settings: Settings = {
@@ -53,7 +61,8 @@ export async function createTestApp({ settings: overrides = {}, logStream, openU
     await removeAll()
     throw error
   }
-  const app = buildApp(settings, { db: database.db, logStream, openUploadFile })
+  const app = buildApp(settings, { db: database.db, redis, logStream, openUploadFile })
+  const others: FastifyInstance[] = []
   // Signed at the user's current version, without waiting for the app to be ready.
   const tokenFor = async (userId: number) => {
     const row = await database.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
@@ -68,7 +77,13 @@ export async function createTestApp({ settings: overrides = {}, logStream, openU
       const userId = await userIdOfPhone(database.db, phone)
       return { userId, token: await tokenFor(userId) }
     },
+    anotherInstance: (options = {}) => {
+      const other = buildApp(settings, { db: database.db, redis: options.redis ?? null, logStream, openUploadFile })
+      others.push(other)
+      return other
+    },
     cleanup: async () => {
+      for (const other of others) await other.close()
       await app.close()
       await removeAll()
     }

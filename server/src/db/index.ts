@@ -22,7 +22,7 @@ export interface OpenDatabase {
   kind: DatabaseKind
   /** The SQLite handle; null on PostgreSQL. */
   sqlite: SQLite.Database | null
-  /** Whether the database answers a trivial query. */
+  /** Whether the database answers a trivial query (within two seconds). */
   ping(): Promise<boolean>
   close(): Promise<void>
 }
@@ -54,16 +54,21 @@ function database(db: Kysely<Database>, sqlite: SQLite.Database | null): OpenDat
     db,
     kind: kindOf(db),
     sqlite,
-    ping: async () => {
-      try {
-        await sql`select 1`.execute(db)
-        return true
-      } catch {
-        return false
-      }
-    },
+    ping: () => databaseAnswers(db),
     // Destroying Kysely closes the sqlite handle or the pool as well.
     close: () => (closing ??= db.destroy())
+  }
+}
+
+/** Whether the database answers a trivial query within `timeoutMs`. */
+export async function databaseAnswers(db: Kysely<Database>, timeoutMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))
+  const answer = sql`select 1`.execute(db).then(() => true, () => false)
+  try {
+    return await Promise.race([answer, late])
+  } finally {
+    clearTimeout(timer)
   }
 }
 

@@ -198,6 +198,7 @@ export async function startRedis(): Promise<LocalRedis> {
     const url = `redis://127.0.0.1:${port}`
     const ping = async () => {
       const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null })
+      client.on('error', () => {})
       try {
         await client.connect()
         return (await client.ping()) === 'PONG'

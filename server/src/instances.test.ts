@@ -1,0 +1,93 @@
+// Several instances of the service behind one address behave as one: what one counts or ends,
+// the others know at once (through the shared Redis and the shared database).
+import type { FastifyInstance } from 'fastify'
+import type { Redis } from 'ioredis'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { RATE_LIMITED } from './app.ts'
+import { SESSION_EXPIRED } from './http/auth.ts'
+import { closeRedis, openRedis, redisReady } from './redis.ts'
+import { startRedis, type LocalRedis } from './testing/local-servers.ts'
+import { createTestApp, type TestApp, type TestAppOptions } from './testing.ts'
+
+let redisServer: LocalRedis
+let clients: Redis[]
+let t: TestApp
+
+beforeAll(async () => {
+  redisServer = await startRedis()
+})
+afterAll(() => redisServer.stop())
+
+beforeEach(() => {
+  clients = []
+})
+afterEach(async () => {
+  await t?.cleanup()
+  for (const client of clients) await closeRedis(client)
+})
+
+/** A connection to the run's Redis, as each instance opens its own. */
+async function redisClient(url = redisServer.url): Promise<Redis> {
+  const client = openRedis(url)
+  clients.push(client)
+  await redisReady(client)
+  return client
+}
+
+async function twoInstances(settings: TestAppOptions['settings'] = {}): Promise<[FastifyInstance, FastifyInstance]> {
+  const first = await redisClient()
+  await first.flushall()
+  t = await createTestApp({ settings, redis: first })
+  const second = t.anotherInstance({ redis: await redisClient() })
+  await Promise.all([t.app.ready(), second.ready()])
+  return [t.app, second]
+}
+
+const codeOf = async (app: FastifyInstance, url: string, o: { from?: string; jwt?: string } = {}) =>
+  (await app.inject({ url, remoteAddress: o.from ?? '10.1.0.1', headers: o.jwt ? { jwt: o.jwt } : {} })).json() as { code: number; msg: string }
+
+describe('the rate limit through Redis', () => {
+  it('should count the requests of one address on every instance', async () => {
+    const [a, b] = await twoInstances({ rateLimitMax: 3 })
+    const codes = [await codeOf(a, '/cityServer/nothing'), await codeOf(b, '/cityServer/nothing'), await codeOf(a, '/cityServer/nothing')]
+    expect(codes.map((reply) => reply.code)).toEqual([404, 404, 404])
+    expect(await codeOf(b, '/cityServer/nothing')).toEqual({ code: 429, msg: RATE_LIMITED, data: null })
+    expect((await codeOf(a, '/cityServer/nothing')).code).toBe(429)
+    expect((await codeOf(b, '/cityServer/nothing', { from: '10.1.0.2' })).code).toBe(404)
+  })
+
+  it('should let requests through while Redis is away', async () => {
+    const lonely = await startRedis()
+    const redis = await redisClient(lonely.url)
+    t = await createTestApp({ settings: { rateLimitMax: 2 }, redis })
+    await lonely.stop()
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await codeOf(t.app, '/cityServer/nothing')).code)
+    expect(codes).toEqual([404, 404, 404, 404])
+  })
+})
+
+describe('sessions on several instances', () => {
+  it('should refuse a logged-out token at once on every instance', async () => {
+    const [a, b] = await twoInstances()
+    const { token } = await t.userWith('13800001501')
+    // The other instance has checked the token and keeps its answer for a while.
+    expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).code).toBe(200)
+
+    expect((await codeOf(a, '/cityServer/parkUser/logout', { jwt: token })).code).toBe(200)
+    await expect.poll(async () => (await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).msg, { timeout: 2000 }).toBe(SESSION_EXPIRED)
+  })
+
+  it("should end every session of a user on every instance, and only that user's", async () => {
+    const [a, b] = await twoInstances()
+    const mine = await t.userWith('13800001502')
+    const minePhone = await t.tokenFor(mine.userId)
+    const other = await t.userWith('13800001503')
+    for (const jwt of [mine.token, minePhone, other.token]) expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt })).code).toBe(200)
+
+    await a.sessions.endAll(mine.userId)
+    await expect.poll(async () => (await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: minePhone })).code, { timeout: 2000 }).toBe(401)
+    expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: mine.token })).code).toBe(401)
+    expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: other.token })).code).toBe(200)
+  })
+})
