@@ -67,6 +67,7 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   installErrorHandlers(app)
   installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX })
   installCors(app, settings.corsOrigins)
+  endConnectionsWhenClosing(app)
 
   if (settings.rateLimitMax > 0) {
     app.register(rateLimit, {
@@ -95,6 +96,20 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   registerFiles(app, settings)
   registerBuiltApp(app, settings.appDir)
   return app
+}
+
+/**
+ * While the service stops, each reply ends its connection: a stop waits for the requests under
+ * way, never for a kept-alive connection (a balancer's, say) to time out.
+ */
+function endConnectionsWhenClosing(app: FastifyInstance) {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
 }
 
 function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {

@@ -95,7 +95,8 @@ describe('migrateAndSeed', () => {
     await expect(insert.execute()).rejects.toThrow(/null/i)
   })
 
-  it('should seed once when two instances start on one database at the same moment', async () => {
+  // Several instances share a database on PostgreSQL only; one SQLite file has one service.
+  it.runIf(testDatabaseKind() === 'postgres')('should seed once when two instances start on one database at the same moment', async () => {
     const other = openDatabase({ dataDir, databaseUrl: testDatabase.databaseUrl })
     try {
       await Promise.all([migrateAndSeed(database.db, { dataDir }), migrateAndSeed(other.db, { dataDir })])
