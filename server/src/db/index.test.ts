@@ -45,9 +45,9 @@ describe('openDatabase', () => {
 
   const modeOf = (path: string) => statSync(path).mode & 0o777
 
-  it('should keep the database, its journal files and its folder to the service\'s user', async () => {
+  it.runIf(testDatabaseKind() === 'sqlite')('should keep the database, its journal files and its folder to the service\'s user', async () => {
     await migrate(database.db)
-    await database.db.insertInto('users').values({ user_tel: '13800000000' }).execute()
+    await database.db.insertInto('users').values(user('13800000000')).execute()
     const file = join(dataDir, 'ferolan.db')
     expect([file, `${file}-wal`, `${file}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600])
     expect(modeOf(dataDir)).toBe(0o700)
