@@ -112,13 +112,18 @@ function endConnectionsWhenClosing(app: FastifyInstance) {
   })
 }
 
-function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {
-  // The data folder (uploads, files the seed generates) first, the committed media behind it.
-  for (const [prefix, folder] of [[FILES_PREFIX, 'files'], [WP_PREFIX, 'wp']]) {
-    const written = join(dataDir, folder)
+function registerFiles(app: FastifyInstance, { dataDir, mediaDir, uploadDir }: Settings) {
+  // Uploads from their own (shared) folder; then the data folder (files the seed generates),
+  // with the committed media behind it.
+  const folders: Array<[string, string[]]> = [
+    [`${FILES_PREFIX}upload/`, [uploadDir]],
+    [FILES_PREFIX, [join(dataDir, 'files'), join(mediaDir, 'files')]],
+    [WP_PREFIX, [join(dataDir, 'wp'), join(mediaDir, 'wp')]]
+  ]
+  for (const [prefix, [written, ...committed]] of folders) {
     ensurePrivateDir(written)
     app.register(fastifyStatic, {
-      root: [written, join(mediaDir, folder)],
+      root: [written, ...committed],
       prefix,
       decorateReply: false,
       dotfiles: 'deny',

@@ -1,6 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings, MEDIA_DIR, SECRET_FILE } from './settings.ts'
 
@@ -118,7 +118,14 @@ describe('loadSettings', () => {
   })
 
   it('should run on SQLite in the data folder, alone, unless told otherwise', () => {
-    expect(loadSettings({}, cwd)).toMatchObject({ databaseUrl: null, databasePoolSize: 10, redisUrl: null })
+    expect(loadSettings({}, cwd)).toMatchObject({ databaseUrl: null, databasePoolSize: 10, redisUrl: null, uploadDir: join(cwd, 'data/files/upload') })
+  })
+
+  it.each([
+    ['shared/uploads', 'shared/uploads'],
+    ['/mnt/ferolan/uploads', '/mnt/ferolan/uploads']
+  ])('should keep uploads in UPLOAD_DIR=%s', (given, folder) => {
+    expect(loadSettings({ UPLOAD_DIR: given }, cwd).uploadDir).toBe(resolve(cwd, folder))
   })
 
   it('should read the shared database and Redis of a deployment', () => {

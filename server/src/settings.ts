@@ -43,6 +43,8 @@ export interface Settings {
   /** Requests per minute per client address; 0 switches the limiter off. */
   rateLimitMax: number
   uploadMaxBytes: number
+  /** Where uploaded pictures are kept (served at /cityServer/files/upload/): one volume that all instances share. */
+  uploadDir: string
   appDir: string
   /** The committed seed media (not an environment setting; tests point it elsewhere). */
   mediaDir: string
@@ -175,6 +177,7 @@ const envSchema = z
       .pipe(z.array(origin)),
     RATE_LIMIT_MAX: integer(0, 1_000_000).default(1200),
     UPLOAD_MAX_BYTES: integer(1, 1024 * 1024 * 1024).default(5 * 1024 * 1024),
+    UPLOAD_DIR: z.string().optional(),
     APP_DIR: z.string().default(join(repoDir, 'dist')),
     LOG_LEVEL: z.enum(LOG_LEVELS, `应为 ${LOG_LEVELS.join('、')} 之一`).default('info'),
     // The app gives up on a request after 60 s, so a longer wait would serve nobody.
@@ -242,6 +245,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: values.CORS_ORIGINS,
     rateLimitMax: values.RATE_LIMIT_MAX,
     uploadMaxBytes: values.UPLOAD_MAX_BYTES,
+    uploadDir: values.UPLOAD_DIR === undefined ? join(dataDir, 'files', 'upload') : resolve(cwd, values.UPLOAD_DIR),
     appDir: resolve(cwd, values.APP_DIR),
     mediaDir: MEDIA_DIR,
     logLevel: values.LOG_LEVEL,
