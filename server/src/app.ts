@@ -13,6 +13,7 @@ import { ServiceError } from './http/envelope.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installMicrocache, type Microcache } from './http/microcache.ts'
+import { redisCopies } from './http/shared-copies.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
 import { serverFactory } from './http/server.ts'
@@ -79,7 +80,7 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
     })
   }
   app.register(authPlugin, { settings, db, redis })
-  app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes }))
+  app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes, shared: redis ? redisCopies(redis) : null }))
   app.register(paymentsPlugin, { settings })
 
   app.register(

@@ -67,6 +67,30 @@ describe('the rate limit through Redis', () => {
   })
 })
 
+describe('copies of public reads through Redis', () => {
+  const renamePark = (name: string) => t.db.updateTable('parks').set({ park_name: name }).where('park_id', '=', 1).execute()
+  const firstParkName = async (app: FastifyInstance) => (await app.inject({ url: '/cityServer/open/parkPark/list' })).json().data[0].parkName as string
+
+  it('should answer a public read on every instance from the copy the first one made', async () => {
+    const [a, b] = await twoInstances()
+    const before = await firstParkName(a)
+    await renamePark('改名的公园')
+    // The copy lives a few seconds: within them, every instance shows the same list.
+    expect(await firstParkName(b)).toBe(before)
+    expect(await firstParkName(a)).toBe(before)
+  })
+
+  it('should read afresh from the database while Redis is away', async () => {
+    const lonely = await startRedis()
+    t = await createTestApp({ redis: await redisClient(lonely.url) })
+    const other = t.anotherInstance({ redis: await redisClient(lonely.url) })
+    await firstParkName(t.app)
+    await lonely.stop()
+    await renamePark('改名的公园')
+    expect(await firstParkName(other)).toBe('改名的公园')
+  })
+})
+
 describe('sessions on several instances', () => {
   it('should refuse a logged-out token at once on every instance', async () => {
     const [a, b] = await twoInstances()

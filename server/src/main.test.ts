@@ -108,7 +108,7 @@ describe('stopping on SIGTERM', { timeout: 60_000 }, () => {
     const { code, at } = await service.exited
     expect(code).toBe(0)
     expect(at - answered).toBeLessThan(3000)
-  }, 30_000)
+  })
 
   it('closes stalled uploads at the deadline and exits', async () => {
     const service = await startService()

@@ -16,6 +16,8 @@ export function openRedis(url: string): Redis {
     // While Redis is away a command fails at once instead of holding its request.
     enableOfflineQueue: false,
     enableAutoPipelining: true,
+    // A Redis that hangs holds no request for long: its answer counts as none.
+    commandTimeout: 500,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2000)
   })
   // Failed commands answer their callers; the connection's own errors are reported below.
