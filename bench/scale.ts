@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { openDatabase } from '../server/src/db/index.ts'
 import { startPostgres, startRedis } from '../server/src/testing/local-servers.ts'
 import { startInstance, type ServiceInstance } from '../server/src/testing/instances.ts'
 
@@ -28,6 +29,9 @@ interface Target {
 interface Figures {
   rps: number
   p99: number
+  /** Requests answered. */
+  total: number
+  /** Requests that failed, or were refused (an add that put nothing into a cart). */
   errors: number
 }
 
@@ -42,7 +46,7 @@ async function load({ url, tokens }: { url: string; tokens?: string[] }): Promis
     requests: tokens?.length ? [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, jwt: tokens[next++ % tokens.length] } }) }] : undefined
   })
   const failed = result.non2xx + result.errors + result.timeouts
-  return { rps: result.requests.average, p99: result.latency.p99, errors: failed }
+  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total, errors: failed }
 }
 
 if (process.argv[2] === '--load') {
@@ -67,7 +71,8 @@ function loader(url: string, tokens?: string[]): Promise<Figures> {
 /** Both loaders at once; requests per second summed, the worse p99. */
 async function measure({ urls, tokens }: Target): Promise<Figures> {
   const runs = await Promise.all(Array.from({ length: LOADERS }, (_, i) => loader(urls[i % urls.length], tokens)))
-  return { rps: runs.reduce((sum, r) => sum + r.rps, 0), p99: Math.max(...runs.map((r) => r.p99)), errors: runs.reduce((sum, r) => sum + r.errors, 0) }
+  const sum = (of: (r: Figures) => number) => runs.reduce((total, r) => total + of(r), 0)
+  return { rps: sum((r) => r.rps), p99: Math.max(...runs.map((r) => r.p99)), total: sum((r) => r.total), errors: sum((r) => r.errors) }
 }
 
 /** A bare HTTP server in a process of its own, answering every request with `body`. */
@@ -106,18 +111,38 @@ async function logIn(instance: ServiceInstance, prefix: string): Promise<string[
   return tokens
 }
 
+const CART_ADD = `${API}/userCart/add?count=1&commodityId=1`
+
 /** The write to measure: adding to the cart where it is served, else the profile update. */
 async function writePath(instance: ServiceInstance, token: string): Promise<{ name: string; path: string }> {
-  const cart = `${API}/userCart/add?count=1&commodityId=1`
-  const probe = await json(instance.url + cart, token)
-  if (probe.code === 200) return { name: 'addCart', path: cart }
+  const probe = await json(instance.url + CART_ADD, token)
+  if (probe.code === 200) return { name: 'addCart', path: CART_ADD }
   return { name: 'updateInfo', path: `${API}/parkUser/update?userNickname=${encodeURIComponent('松风')}&userSex=2` }
 }
 
 interface Setup {
   name: string
   instances: ServiceInstance[]
+  /** The database the setup's instances share, as `openDatabase` takes it. */
+  database: { dataDir: string; databaseUrl?: string }
 }
+
+/** So that every add of the run succeeds, the product added gets stock enough for all of them. */
+async function withDatabase<T>(setup: Setup, work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
+  const database = openDatabase(setup.database)
+  try {
+    return await work(database.db)
+  } finally {
+    await database.close()
+  }
+}
+
+const raiseStock = (setup: Setup) =>
+  withDatabase(setup, (db) => db.updateTable('commodities').set({ stock: 1_000_000_000 }).where('commodity_id', '=', 1).execute()).catch(() => {})
+
+/** Units in the carts of the setup's database: how many adds succeeded. */
+const unitsInCarts = (setup: Setup) =>
+  withDatabase(setup, async (db) => Number((await db.selectFrom('user_carts').select((eb) => eb.fn.sum<number>('cart_count').as('n')).executeTakeFirst())?.n ?? 0)).catch(() => 0)
 
 const env = (extra: Record<string, string>) => ({
   RATE_LIMIT_MAX: '0',
@@ -134,12 +159,17 @@ async function main() {
   const redis = await startRedis()
   const setups: Setup[] = []
   try {
-    setups.push({ name: '1 × SQLite', instances: [await startInstance({ env: env({}) })] })
-    const databaseUrl = await postgres.createDatabase('ferolan')
-    const shared = env({ DATABASE_URL: databaseUrl, REDIS_URL: redis.url })
-    setups.push({ name: '1 × PostgreSQL', instances: [await startInstance({ env: shared })] })
-    const pair = await Promise.all([startInstance({ env: shared }), startInstance({ env: shared })])
-    setups.push({ name: '2 × PostgreSQL', instances: pair })
+    const sqlite = await startInstance({ env: env({}) })
+    setups.push({ name: '1 × SQLite', instances: [sqlite], database: { dataDir: sqlite.dataDir } })
+    // The single instance and the pair each on a database of their own, so that neither
+    // measures the other's rows.
+    for (const [name, count] of [['1 × PostgreSQL', 1], ['2 × PostgreSQL', 2]] as const) {
+      const databaseUrl = await postgres.createDatabase(`ferolan_${count}`)
+      const shared = env({ DATABASE_URL: databaseUrl, REDIS_URL: redis.url })
+      const instances = await Promise.all(Array.from({ length: count }, () => startInstance({ env: shared })))
+      setups.push({ name, instances, database: { dataDir: instances[0].dataDir, databaseUrl } })
+    }
+    for (const setup of setups) await raiseStock(setup)
 
     const parkList = await (await fetch(`${setups[0].instances[0].url}${API}/open/parkPark/list`)).text()
     const bare = await bareServer(parkList)
@@ -157,7 +187,11 @@ async function main() {
       for (const setup of setups) {
         const path = operation === 'getParkList' ? `${API}/open/parkPark/list` : operation === 'getInfo' ? `${API}/parkUser/selectOne` : write.path
         const urls = setup.instances.map((instance) => instance.url + path)
-        cells.push(await measure({ urls, tokens: operation === 'getParkList' ? undefined : tokensOf.get(setup) }))
+        const before = operation === 'write' ? await unitsInCarts(setup) : 0
+        const figures = await measure({ urls, tokens: operation === 'getParkList' ? undefined : tokensOf.get(setup) })
+        // Every add of the run must have gone into a cart, or the figure measured refusals.
+        if (write.path === CART_ADD && operation === 'write') figures.errors = Math.max(figures.errors, figures.total - ((await unitsInCarts(setup)) - before))
+        cells.push(figures)
       }
       rows.push({ operation: operation === 'write' ? write.name : operation, cells })
     }

@@ -91,6 +91,20 @@ describe('copies of public reads through Redis', () => {
   })
 })
 
+describe('one cart on several instances', () => {
+  it('should never hold more than the stock when adds arrive on both instances at once', async () => {
+    const [a, b] = await twoInstances()
+    const { userId, token } = await t.userWith('13800001504')
+    await t.db.updateTable('commodities').set({ stock: 5 }).where('commodity_id', '=', 1).execute()
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => codeOf(i % 2 ? a : b, '/cityServer/userCart/add?commodityId=1&count=1', { jwt: token }))
+    )
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+    const lines = await t.db.selectFrom('user_carts').select(['commodity_id', 'cart_count']).where('user_id', '=', userId).execute()
+    expect(lines).toEqual([{ commodity_id: 1, cart_count: 5 }])
+  })
+})
+
 describe('sessions on several instances', () => {
   it('should refuse a logged-out token at once on every instance', async () => {
     const [a, b] = await twoInstances()
