@@ -1,5 +1,8 @@
 // Two instances of the service on one PostgreSQL and one Redis, behind one address: a visitor
 // sees one service, whichever instance answers each request.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { startPostgres, startRedis, type LocalPostgres, type LocalRedis } from '../server/src/testing/local-servers.ts'
@@ -12,6 +15,8 @@ let postgres: LocalPostgres
 let redis: LocalRedis
 let instances: ServiceInstance[] = []
 let balancer: Balancer
+/** The one volume for pictures that both instances share. */
+let uploads: string
 
 test.describe.configure({ mode: 'serial' })
 
@@ -19,8 +24,10 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   postgres = await startPostgres()
   redis = await startRedis()
+  uploads = mkdtempSync(join(tmpdir(), 'ferolan-shared-uploads-'))
   const env = {
     DATABASE_URL: await postgres.createDatabase('ferolan'),
+    UPLOAD_DIR: uploads,
     REDIS_URL: redis.url,
     JWT_SECRET: 'two-instances-one-service-'.padEnd(48, 's'),
     SMS_GATEWAY: 'outbox',
@@ -37,6 +44,7 @@ test.afterAll(async () => {
   for (const instance of instances) await instance.stop()
   await redis?.stop()
   await postgres?.stop()
+  if (uploads) rmSync(uploads, { recursive: true, force: true })
 })
 
 const outboxes = () => instances.map((instance) => join(instance.dataDir, 'sms-outbox.jsonl'))
@@ -46,7 +54,7 @@ async function call(instance: ServiceInstance, path: string, jwt?: string) {
   return (await reply.json()) as { code: number; msg: string; data: any }
 }
 
-test('logs in through one address, changes the profile and logs out, with both instances answering, and ends the session on both', async ({ page }) => {
+test('logs in through one address, changes the nickname and avatar and logs out, with both instances answering', async ({ page }) => {
   const PHONE = '13900001501'
   const loggedIn = page.waitForResponse((res) => new URL(res.url()).pathname === `${API}/open/login/parkUser`)
   await loginAs(page, PHONE, { base: balancer.url, outboxes: outboxes() })
@@ -59,21 +67,25 @@ test('logs in through one address, changes the profile and logs out, with both i
   await expectTop(page, 'pages/center/setting')
   await topPage(page).getByRole('button', { name: PHONE }).click()
   await expectTop(page, 'pages/center/edit')
-  await topPage(page).getByRole('textbox', { name: '昵称' }).fill('松风')
-  await topPage(page).getByRole('button', { name: '保存' }).click()
+  const edit = topPage(page)
+  await edit.getByRole('textbox', { name: '昵称' }).fill('松风')
+  const uploaded = page.waitForResponse((res) => new URL(res.url()).pathname === `${API}/upload/img`)
+  await edit.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await readFile('app/public/static/images/logo.png') })
+  const avatar = (await (await uploaded).json()).data as string
+  // Whichever instance took the picture, both serve it from the shared volume.
+  for (const instance of instances) expect((await fetch(`${instance.url}${API}${avatar}`)).status).toBe(200)
+  await edit.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
-  for (const instance of instances) expect((await call(instance, '/parkUser/selectOne', jwt)).data.userNickname).toBe('松风')
+  for (const instance of instances) expect((await call(instance, '/parkUser/selectOne', jwt)).data).toMatchObject({ userNickname: '松风', userHeadimgurl: avatar })
   await page.goBack()
   await expect(topPage(page).locator('.setting__name')).toHaveText('松风')
+  await expect(topPage(page).locator('.setting__avatar')).toHaveAttribute('src', new RegExp(`${avatar}$`))
 
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expectTop(page, 'pages/home/index')
-  // The app forgets the token; ending its session on one instance ends it on both at once.
-  const [a, b] = instances
-  expect((await call(b, '/parkUser/selectOne', jwt)).code).toBe(200)
-  expect(await call(a, '/parkUser/logout', jwt)).toMatchObject({ code: 200, msg: '已退出登录' })
-  expect((await call(b, '/parkUser/selectOne', jwt)).code).toBe(401)
+  // The log-out ended the session on whichever instance took it, and so on both at once.
+  for (const instance of instances) await expect.poll(async () => (await call(instance, '/parkUser/selectOne', jwt)).code).toBe(401)
   expect(balancer.served.every((count) => count > 0)).toBe(true)
 })
 
