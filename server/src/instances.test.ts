@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Redis } from 'ioredis'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { RATE_LIMITED } from './app.ts'
+import { localTimeOf } from './db/time.ts'
 import { SESSION_EXPIRED } from './http/auth.ts'
 import { closeRedis, openRedis, redisReady } from './redis.ts'
 import { startRedis, type LocalRedis } from './testing/local-servers.ts'
@@ -102,6 +103,78 @@ describe('one cart on several instances', () => {
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
     const lines = await t.db.selectFrom('user_carts').select(['commodity_id', 'cart_count']).where('user_id', '=', userId).execute()
     expect(lines).toEqual([{ commodity_id: 1, cart_count: 5 }])
+  })
+})
+
+describe('parking and its payment on several instances', () => {
+  const AREA = '南溪湖公园东门停车场'
+  /** An entry time two hours ahead, as the app's picker writes it. */
+  const entry = () => localTimeOf(new Date(Date.now() + 2 * 3_600_000 + 60_000)).slice(0, 16).replaceAll('-', '/')
+  const areaOf = () => t.db.selectFrom('parking_areas').select(['area_id', 'remaining_quantity']).where('area_title', '=', AREA).executeTakeFirstOrThrow()
+
+  async function post(app: FastifyInstance, path: string, jwt: string, o: { query?: Record<string, string | number>; json?: object } = {}) {
+    const search = o.query ? `?${new URLSearchParams(Object.entries(o.query).map(([k, v]) => [k, String(v)]))}` : ''
+    const reply = await app.inject({ method: 'POST', url: `/cityServer${path}${search}`, headers: { jwt }, ...(o.json ? { payload: o.json } : {}) })
+    expect(reply.statusCode).toBe(200)
+    return reply.json() as { code: number; msg: string; data: any }
+  }
+  const book = async (app: FastifyInstance, jwt: string) => post(app, '/open/parkingArea/appointment', jwt, { json: { areaId: (await areaOf()).area_id, appointment: entry(), carNumber: '吉A12345' } })
+  const payDataOf = (app: FastifyInstance, jwt: string, recordId: number) => post(app, '/parkingArea/wxPay/miniAppPay', jwt, { query: { orderId: recordId } })
+  const confirm = (app: FastifyInstance, jwt: string, payData: { payRef: string; amount: number }) =>
+    post(app, '/payment/sandbox/confirm', jwt, { query: { payRef: payData.payRef, amount: payData.amount } })
+  const stateOn = async (app: FastifyInstance, jwt: string) =>
+    (await codeOf(app, '/cityServer/commonOrderFlow/pageByMp?orderFlowSource=parkingArea&page=1&limit=10', { jwt }) as unknown as { data: { values: Array<{ orderFlowState: number }> } }).data.values.map((v) => v.orderFlowState)
+
+  it('should book the last five spaces for exactly five of twenty visitors at once over both instances', async () => {
+    const [a, b] = await twoInstances()
+    await t.db.updateTable('parking_areas').set({ remaining_quantity: 5 }).where('area_title', '=', AREA).execute()
+    const visitors = await Promise.all(Array.from({ length: 20 }, (_, i) => t.userWith(`139000016${String(i).padStart(2, '0')}`)))
+    const replies = await Promise.all(visitors.map(({ token }, i) => book(i % 2 ? a : b, token)))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.msg))).toEqual(new Set(['该停车场车位已满，请选择其他停车场']))
+    expect((await areaOf()).remaining_quantity).toBe(0)
+    const booked = await t.db.selectFrom('parking_bookings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    expect(booked.n).toBe(5)
+  })
+
+  it('should show on the other instance, at once, a payment confirmed on one', async () => {
+    const [a, b] = await twoInstances()
+    const { token } = await t.userWith('13900001650')
+    const { data } = await book(a, token)
+    const pay = await payDataOf(b, token, data.recordId)
+    expect(await stateOn(b, token)).toEqual([2])
+    expect(await confirm(a, token, pay.data)).toMatchObject({ code: 200, msg: '支付成功' })
+    expect(await stateOn(b, token)).toEqual([3])
+  })
+
+  it('should pay once when the same confirmation arrives on both instances at once', async () => {
+    const [a, b] = await twoInstances()
+    const { token } = await t.userWith('13900001651')
+    const { data } = await book(a, token)
+    const pay = await payDataOf(a, token, data.recordId)
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => confirm(i % 2 ? a : b, token, pay.data)))
+    expect(replies.every((reply) => reply.code === 200)).toBe(true)
+    const attempts = await t.db.selectFrom('payments').select(['state', 'paid_time']).where('order_id', '=', data.recordId).execute()
+    expect(attempts.map((attempt) => attempt.state)).toEqual(['paid'])
+  })
+
+  it('should let either the payment or the cancel win when both arrive at once, never both, never a fault', async () => {
+    const [a, b] = await twoInstances()
+    const { token } = await t.userWith('13900001652')
+    for (let round = 0; round < 6; round++) {
+      const { data } = await book(a, token)
+      const pay = await payDataOf(a, token, data.recordId)
+      const [paid, cancelled] = await Promise.all([
+        confirm(round % 2 ? a : b, token, pay.data),
+        codeOf(round % 2 ? b : a, `/cityServer/open/parkingArea/cancel?recordId=${data.recordId}`, { jwt: token })
+      ])
+      expect([paid.code, cancelled.code]).not.toContain(500)
+      const { state } = await t.db.selectFrom('parking_bookings').select('state').where('record_id', '=', data.recordId).executeTakeFirstOrThrow()
+      const attempts = await t.db.selectFrom('payments').select('state').where('order_id', '=', data.recordId).execute()
+      // Paid and kept, or cancelled with the money (if any arrived) given back.
+      if (state === 3) expect([paid.code, cancelled.code, attempts.map((x) => x.state)]).toEqual([200, 400, ['paid']])
+      else expect([state, cancelled.code, attempts.every((x) => x.state !== 'paid')]).toEqual([0, 200, true])
+    }
   })
 })
 
