@@ -7,7 +7,9 @@ import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { startPostgres, startRedis, type LocalPostgres, type LocalRedis } from '../server/src/testing/local-servers.ts'
 import { startBalancer, startInstance, type Balancer, type ServiceInstance } from '../server/src/testing/instances.ts'
-import { expectTop, loginAs, topPage } from './helpers'
+import { openDatabase } from '../server/src/db/index.ts'
+import { localTimeOf } from '../server/src/db/time.ts'
+import { expectTop, loginAs, readSmsCode, topPage } from './helpers'
 
 const API = '/cityServer'
 
@@ -17,6 +19,7 @@ let instances: ServiceInstance[] = []
 let balancer: Balancer
 /** The one volume for pictures that both instances share. */
 let uploads: string
+let databaseUrl: string
 
 test.describe.configure({ mode: 'serial' })
 
@@ -25,8 +28,9 @@ test.beforeAll(async () => {
   postgres = await startPostgres()
   redis = await startRedis()
   uploads = mkdtempSync(join(tmpdir(), 'ferolan-shared-uploads-'))
+  databaseUrl = await postgres.createDatabase('ferolan')
   const env = {
-    DATABASE_URL: await postgres.createDatabase('ferolan'),
+    DATABASE_URL: databaseUrl,
     UPLOAD_DIR: uploads,
     REDIS_URL: redis.url,
     JWT_SECRET: 'two-instances-one-service-'.padEnd(48, 's'),
@@ -87,6 +91,67 @@ test('logs in through one address, changes the nickname and avatar and logs out,
   // The log-out ended the session on whichever instance took it, and so on both at once.
   for (const instance of instances) await expect.poll(async () => (await call(instance, '/parkUser/selectOne', jwt)).code).toBe(401)
   expect(balancer.served.every((count) => count > 0)).toBe(true)
+})
+
+/** A visitor logged in through the service's own SMS login on one instance; the token. */
+async function logIn(instance: ServiceInstance, phone: string): Promise<string> {
+  expect((await call(instance, `/verification/getSmsCode?phone=${phone}`)).code).toBe(200)
+  const code = await readSmsCode(phone, undefined, [join(instance.dataDir, 'sms-outbox.jsonl')])
+  const { data } = await call(instance, `/open/login/parkUser?phone=${phone}&code=${code}`)
+  return data.jwt as string
+}
+
+async function post(instance: ServiceInstance, path: string, jwt: string, body?: object) {
+  const reply = await fetch(instance.url + API + path, {
+    method: 'POST',
+    headers: { jwt, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined
+  })
+  return (await reply.json()) as { code: number; msg: string; data: any }
+}
+
+const RACED_AREA = '南溪湖公园东门停车场'
+const PAID_AREA = '净月松风雪场临时停车场'
+/** An entry time two hours ahead, as the app's picker writes it. */
+const entry = () => localTimeOf(new Date(Date.now() + 2 * 3_600_000 + 60_000)).slice(0, 16).replaceAll('-', '/')
+
+async function areaId(title: string): Promise<number> {
+  const { data } = await call(instances[0], '/open/parkingArea/page?page=1&limit=50')
+  return (data.values as Array<{ areaId: number; areaTitle: string }>).find((area) => area.areaTitle === title)!.areaId
+}
+
+test('books the last five spaces of a car park for exactly five of twenty visitors over both instances', async () => {
+  const id = await areaId(RACED_AREA)
+  const database = openDatabase({ dataDir: instances[0].dataDir, databaseUrl })
+  await database.db.updateTable('parking_areas').set({ remaining_quantity: 5 }).where('area_id', '=', id).execute()
+  await database.close()
+  const tokens = await Promise.all(Array.from({ length: 20 }, (_, i) => logIn(instances[i % 2], `139000017${String(i).padStart(2, '0')}`)))
+
+  const replies = await Promise.all(tokens.map((jwt, i) => post(instances[i % 2], '/open/parkingArea/appointment', jwt, { areaId: id, appointment: entry(), carNumber: '吉A12345' })))
+  expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+  expect(replies.filter((reply) => reply.msg === '该停车场车位已满，请选择其他停车场')).toHaveLength(15)
+  for (const instance of instances) {
+    const { data } = await call(instance, `/open/parkingArea/get?id=${id}`)
+    expect(data.remainingQuantity).toBe(0)
+  }
+})
+
+test('shows on each instance a payment confirmed on the other, and pays once for two confirmations', async () => {
+  const [a, b] = instances
+  const jwt = await logIn(a, '13900001799')
+  const { data: booked } = await post(b, '/open/parkingArea/appointment', jwt, { areaId: await areaId(PAID_AREA), appointment: entry(), carNumber: '吉A17990' })
+  const { data: pay } = await post(a, `/parkingArea/wxPay/miniAppPay?orderId=${booked.recordId}`, jwt)
+  const stateOn = async (instance: ServiceInstance) =>
+    (await call(instance, '/commonOrderFlow/pageByMp?orderFlowSource=parkingArea&page=1&limit=10', jwt)).data.values.map((v: { orderFlowStateName: string }) => v.orderFlowStateName)
+  expect(await stateOn(a)).toEqual(['待付款'])
+
+  const confirmations = await Promise.all([a, b].map((instance) => post(instance, `/payment/sandbox/confirm?payRef=${pay.payRef}&amount=${pay.amount}`, jwt)))
+  expect(confirmations.map((reply) => reply.code)).toEqual([200, 200])
+  for (const instance of instances) expect(await stateOn(instance)).toEqual(['待使用'])
+  const database = openDatabase({ dataDir: a.dataDir, databaseUrl })
+  const attempts = await database.db.selectFrom('payments').select('state').where('kind', '=', 'parkingArea').where('order_id', '=', booked.recordId).execute()
+  await database.close()
+  expect(attempts).toEqual([{ state: 'paid' }])
 })
 
 test('holds the SMS interval of a phone across both instances', async () => {
