@@ -178,6 +178,63 @@ describe('parking and its payment on several instances', () => {
   })
 })
 
+describe('mall orders on several instances', () => {
+  /** A visitor with a delivery address, ready to order; the token and the address. */
+  async function buyer(phone: string) {
+    const { userId, token } = await t.userWith(phone)
+    const { user_address_id } = await t.db
+      .insertInto('user_addresses')
+      .values({ user_id: userId, receiver_name: '林晓', receiver_phone: phone, province: '吉林省', city: '长春市', area: '南关区', detail: '人民大街100号', is_default: 1, create_time: '2026-05-01 08:00:00', update_time: '2026-05-01 08:00:00' })
+      .returning('user_address_id')
+      .executeTakeFirstOrThrow()
+    return { token, addressId: user_address_id }
+  }
+  const order = (app: FastifyInstance, { token, addressId }: { token: string; addressId: number }, items: Array<[number, number]>) =>
+    codeOf(app, `/cityServer/order/create?${new URLSearchParams({ addressId: String(addressId), remarks: '', userCartIds: '', commodityData: JSON.stringify(items.map(([commodityId, number]) => ({ commodityId, number }))) })}`, { jwt: token })
+  const stockOf = async (id: number) => (await t.db.selectFrom('commodities').select('stock').where('commodity_id', '=', id).executeTakeFirstOrThrow()).stock
+
+  it('should sell the last five items to exactly five of twenty orders over both instances', async () => {
+    const [a, b] = await twoInstances()
+    await t.db.updateTable('commodities').set({ stock: 5 }).where('commodity_id', '=', 1).execute()
+    const buyers = await Promise.all(Array.from({ length: 20 }, (_, i) => buyer(`139000018${String(i).padStart(2, '0')}`)))
+    const replies = await Promise.all(buyers.map((one, i) => order(i % 2 ? a : b, one, [[1, 1]])))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+    expect(replies.filter((reply) => reply.code !== 200).every((reply) => reply.msg.endsWith('库存不足'))).toBe(true)
+    expect(await stockOf(1)).toBe(0)
+    const lines = await t.db.selectFrom('mall_order_lines').select((eb) => eb.fn.sum<number>('count').as('units')).where('commodity_id', '=', 1).executeTakeFirstOrThrow()
+    expect(lines.units).toBe(5)
+  })
+
+  it('should take every order of two products listed in either order at once, without a fault', async () => {
+    const [a, b] = await twoInstances()
+    const before = [await stockOf(1), await stockOf(2)]
+    const buyers = await Promise.all(Array.from({ length: 10 }, (_, i) => buyer(`139000019${String(i).padStart(2, '0')}`)))
+    const replies = await Promise.all(buyers.map((one, i) => order(i % 2 ? a : b, one, i % 2 ? [[1, 1], [2, 1]] : [[2, 1], [1, 1]])))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(10).fill(200))
+    expect([await stockOf(1), await stockOf(2)]).toEqual([before[0] - 10, before[1] - 10])
+  })
+})
+
+describe('delivery addresses on several instances', () => {
+  it('should keep exactly one default when several addresses are made the default on both instances at once', async () => {
+    const [a, b] = await twoInstances()
+    const { userId, token } = await t.userWith('13800001505')
+    const fields = (i: number, asDefault: number) =>
+      new URLSearchParams({ userAddressName: `林${i}`, userAddressPhone: '13800001505', userAddressProvince: '吉林省', userAddressCity: '长春市', userAddressArea: '南关区', userAddressDetail: `人民大街${i}号`, userAddressDefault: String(asDefault) })
+    const send = async (app: FastifyInstance, path: string, query: URLSearchParams) =>
+      (await app.inject({ method: 'POST', url: `/cityServer${path}?${query}`, headers: { jwt: token } })).json() as { code: number; data: any }
+    const ids: number[] = []
+    for (let i = 0; i < 4; i++) ids.push((await send(a, '/address/create', fields(i, 0))).data.userAddressId)
+
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(ids.map((id, i) => send(i % 2 ? a : b, '/address/update', new URLSearchParams([...fields(i, 1), ['userAddressId', String(id)]]))))
+      expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200, 200])
+      const defaults = await t.db.selectFrom('user_addresses').select('user_address_id').where('user_id', '=', userId).where('is_default', '=', 1).execute()
+      expect(defaults).toHaveLength(1)
+    }
+  })
+})
+
 describe('sessions on several instances', () => {
   it('should refuse a logged-out token at once on every instance', async () => {
     const [a, b] = await twoInstances()
