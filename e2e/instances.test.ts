@@ -136,6 +136,28 @@ test('books the last five spaces of a car park for exactly five of twenty visito
   }
 })
 
+test('sells the last five items to exactly five of twenty orders over both instances', async () => {
+  const database = openDatabase({ dataDir: instances[0].dataDir, databaseUrl })
+  await database.db.updateTable('commodities').set({ stock: 5 }).where('commodity_id', '=', 1).execute()
+  await database.close()
+  const buyers = await Promise.all(
+    Array.from({ length: 20 }, async (_, i) => {
+      const phone = `139000018${String(i).padStart(2, '0')}`
+      const jwt = await logIn(instances[i % 2], phone)
+      const address = new URLSearchParams({ userAddressName: '林晓', userAddressPhone: phone, userAddressProvince: '吉林省', userAddressCity: '长春市', userAddressArea: '南关区', userAddressDetail: '人民大街100号', userAddressDefault: '1' })
+      const { data } = await post(instances[(i + 1) % 2], `/address/create?${address}`, jwt)
+      return { jwt, addressId: data.userAddressId as number }
+    })
+  )
+  const items = JSON.stringify([{ commodityId: 1, number: 1 }])
+  const replies = await Promise.all(
+    buyers.map(({ jwt, addressId }, i) => call(instances[i % 2], `/order/create?${new URLSearchParams({ addressId: String(addressId), remarks: '', userCartIds: '', commodityData: items })}`, jwt))
+  )
+  expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+  expect(replies.filter((reply) => reply.msg.endsWith('库存不足'))).toHaveLength(15)
+  for (const instance of instances) expect((await call(instance, '/commodity/get?mallCommodityId=1')).data).toMatchObject({ mallCommodityStock: 0 })
+})
+
 test('shows on each instance a payment confirmed on the other, and pays once for two confirmations', async () => {
   const [a, b] = instances
   const jwt = await logIn(a, '13900001799')
