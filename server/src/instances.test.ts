@@ -178,6 +178,24 @@ describe('parking and its payment on several instances', () => {
   })
 })
 
+describe('guided tours on several instances', () => {
+  it('should show from every instance the check-in code that the paying one made', async () => {
+    const first = await redisClient()
+    t = await createTestApp({ redis: first })
+    const other = t.anotherInstance({ redis: await redisClient(), ownDataDir: true })
+    const { token } = await t.userWith('13900001653')
+    const tour = await t.db.selectFrom('explanations').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const ordered = await codeOf(t.app, `/cityServer/open/appointmentExplanationOrder/createOrder?appointmentExplanationId=${tour.id}`, { jwt: token }) as unknown as { data: number }
+    const pay = (await t.app.inject({ method: 'POST', url: `/cityServer/appointmentExplanationOrder/miniAppPay?orderId=${ordered.data}`, headers: { jwt: token } })).json().data
+    const paid = await t.app.inject({ method: 'POST', url: `/cityServer/payment/sandbox/confirm?payRef=${pay.payRef}&amount=${pay.amount}`, headers: { jwt: token } })
+    expect(paid.json().code).toBe(200)
+    const { verification_code_path: path } = await t.db.selectFrom('explanation_orders').select('verification_code_path').where('id', '=', ordered.data).executeTakeFirstOrThrow()
+    const picture = await other.inject({ url: `/cityServer${path}` })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
 describe('mall orders on several instances', () => {
   /** A visitor with a delivery address, ready to order; the token and the address. */
   async function buyer(phone: string) {

@@ -22,10 +22,12 @@ export interface TestApp extends OpenDatabase {
   /** A user of the phone number, created when new, with a valid session token. */
   userWith(phone: string): Promise<{ userId: number; token: string }>
   /**
-   * One more instance of the same service: its own memory, the same database, data folder
-   * and settings (with `redis`, when given, as its shared Redis); closed by `cleanup`.
+   * One more instance of the same service: its own memory, the same database, uploads folder
+   * and settings (with `redis`, when given, as its shared Redis), and the same data folder
+   * unless `ownDataDir` gives it one of its own, as an instance on another machine has;
+   * closed by `cleanup`.
    */
-  anotherInstance(options?: { redis?: Redis | null }): FastifyInstance
+  anotherInstance(options?: { redis?: Redis | null; ownDataDir?: boolean }): FastifyInstance
   /** Closes the app and the database and removes the data folder. */
   cleanup(): Promise<void>
 }
@@ -63,6 +65,7 @@ export async function createTestApp({ settings: overrides = {}, redis = null, lo
   }
   const app = buildApp(settings, { db: database.db, redis, logStream, openUploadFile })
   const others: FastifyInstance[] = []
+  const otherFolders: string[] = []
   // Signed at the user's current version, without waiting for the app to be ready.
   const tokenFor = async (userId: number) => {
     const row = await database.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
@@ -78,12 +81,15 @@ export async function createTestApp({ settings: overrides = {}, redis = null, lo
       return { userId, token: await tokenFor(userId) }
     },
     anotherInstance: (options = {}) => {
-      const other = buildApp(settings, { db: database.db, redis: options.redis ?? null, logStream, openUploadFile })
+      const own = options.ownDataDir ? mkdtempSync(join(tmpdir(), 'ferolan-test-other-')) : null
+      if (own) otherFolders.push(own)
+      const other = buildApp(own ? { ...settings, dataDir: own } : settings, { db: database.db, redis: options.redis ?? null, logStream, openUploadFile })
       others.push(other)
       return other
     },
     cleanup: async () => {
       for (const other of others) await other.close()
+      for (const folder of otherFolders) rmSync(folder, { recursive: true, force: true })
       await app.close()
       await removeAll()
     }

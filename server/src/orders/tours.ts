@@ -85,7 +85,7 @@ async function issueCheckInCode(ctx: PayContext): Promise<{ code: string; path: 
   ensurePrivateDir(folder)
   const picture = await QRCode.toBuffer(code, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
   await writeFile(join(folder, name), picture, { mode: PRIVATE_FILE_MODE, flag: 'wx' })
-  return { code, path: `/files/${QR_FOLDER}/${name}` }
+  return { code, path: `/files/upload/${QR_FOLDER}/${name}` }
 }
 
 export const tourPayKind: PayKind = {

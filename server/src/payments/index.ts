@@ -3,7 +3,6 @@
 // order becomes paid only here: once, for the amount the service computed, however often the
 // confirmation arrives.
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import * as payments from '../db/repositories/payments.ts'
@@ -45,7 +44,10 @@ export interface PayProvider {
 export type Db = Kysely<Database>
 
 export interface PayContext {
-  /** Where files the service writes are kept (served at `/cityServer/files/...`). */
+  /**
+   * Where pictures the service makes while it runs are kept: the uploads folder that every
+   * instance shares (UPLOAD_DIR), served at `/cityServer/files/upload/...`.
+   */
   filesDir: string
 }
 
@@ -177,8 +179,9 @@ export function providerOf(name: Settings['payProvider']): PayProvider {
   }
 }
 
-const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'dataDir'> }> = async (app, { settings }) => {
-  app.decorate('payments', new Payments(app.db, providerOf(settings.payProvider), { filesDir: join(settings.dataDir, 'files') }))
+const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'uploadDir'> }> = async (app, { settings }) => {
+  // A check-in code made by one instance is shown by every other.
+  app.decorate('payments', new Payments(app.db, providerOf(settings.payProvider), { filesDir: settings.uploadDir }))
 }
 
 /** Installs the payment layer on the whole app; order kinds register with `app.payments`. */

@@ -319,7 +319,7 @@ describe('the uploads folder that instances share (UPLOAD_DIR)', () => {
     expect(storedFiles()).toEqual([])
     expect(tempFiles()).toEqual([])
 
-    const other = t.anotherInstance()
+    const other = t.anotherInstance({ ownDataDir: true })
     const served = await other.inject({ url: `/cityServer${data}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
