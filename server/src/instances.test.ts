@@ -44,17 +44,26 @@ async function twoInstances(settings: TestAppOptions['settings'] = {}): Promise<
   return [t.app, second]
 }
 
-const codeOf = async (app: FastifyInstance, url: string, o: { from?: string; jwt?: string } = {}) =>
-  (await app.inject({ url, remoteAddress: o.from ?? '10.1.0.1', headers: o.jwt ? { jwt: o.jwt } : {} })).json() as { code: number; msg: string }
+interface Reply {
+  code: number
+  msg: string
+  data: any
+}
+
+/** One request to one instance, from a client address of the test's choosing; its envelope. */
+async function replyOf(app: FastifyInstance, url: string, o: { from?: string; jwt?: string; method?: 'GET' | 'POST'; json?: object } = {}): Promise<Reply> {
+  const reply = await app.inject({ method: o.method ?? 'GET', url, remoteAddress: o.from ?? '10.1.0.1', headers: o.jwt ? { jwt: o.jwt } : {}, ...(o.json ? { payload: o.json } : {}) })
+  return reply.json() as Reply
+}
 
 describe('the rate limit through Redis', () => {
   it('should count the requests of one address on every instance', async () => {
     const [a, b] = await twoInstances({ rateLimitMax: 3 })
-    const codes = [await codeOf(a, '/cityServer/nothing'), await codeOf(b, '/cityServer/nothing'), await codeOf(a, '/cityServer/nothing')]
+    const codes = [await replyOf(a, '/cityServer/nothing'), await replyOf(b, '/cityServer/nothing'), await replyOf(a, '/cityServer/nothing')]
     expect(codes.map((reply) => reply.code)).toEqual([404, 404, 404])
-    expect(await codeOf(b, '/cityServer/nothing')).toEqual({ code: 429, msg: RATE_LIMITED, data: null })
-    expect((await codeOf(a, '/cityServer/nothing')).code).toBe(429)
-    expect((await codeOf(b, '/cityServer/nothing', { from: '10.1.0.2' })).code).toBe(404)
+    expect(await replyOf(b, '/cityServer/nothing')).toEqual({ code: 429, msg: RATE_LIMITED, data: null })
+    expect((await replyOf(a, '/cityServer/nothing')).code).toBe(429)
+    expect((await replyOf(b, '/cityServer/nothing', { from: '10.1.0.2' })).code).toBe(404)
   })
 
   it('should let requests through while Redis is away', async () => {
@@ -63,7 +72,7 @@ describe('the rate limit through Redis', () => {
     t = await createTestApp({ settings: { rateLimitMax: 2 }, redis })
     await lonely.stop()
     const codes = []
-    for (let i = 0; i < 4; i++) codes.push((await codeOf(t.app, '/cityServer/nothing')).code)
+    for (let i = 0; i < 4; i++) codes.push((await replyOf(t.app, '/cityServer/nothing')).code)
     expect(codes).toEqual([404, 404, 404, 404])
   })
 })
@@ -98,7 +107,7 @@ describe('one cart on several instances', () => {
     const { userId, token } = await t.userWith('13800001504')
     await t.db.updateTable('commodities').set({ stock: 5 }).where('commodity_id', '=', 1).execute()
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => codeOf(i % 2 ? a : b, '/cityServer/userCart/add?commodityId=1&count=1', { jwt: token }))
+      Array.from({ length: 12 }, (_, i) => replyOf(i % 2 ? a : b, '/cityServer/userCart/add?commodityId=1&count=1', { jwt: token }))
     )
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
     const lines = await t.db.selectFrom('user_carts').select(['commodity_id', 'cart_count']).where('user_id', '=', userId).execute()
@@ -112,18 +121,16 @@ describe('parking and its payment on several instances', () => {
   const entry = () => localTimeOf(new Date(Date.now() + 2 * 3_600_000 + 60_000)).slice(0, 16).replaceAll('-', '/')
   const areaOf = () => t.db.selectFrom('parking_areas').select(['area_id', 'remaining_quantity']).where('area_title', '=', AREA).executeTakeFirstOrThrow()
 
-  async function post(app: FastifyInstance, path: string, jwt: string, o: { query?: Record<string, string | number>; json?: object } = {}) {
+  const post = (app: FastifyInstance, path: string, jwt: string, o: { query?: Record<string, string | number>; json?: object } = {}) => {
     const search = o.query ? `?${new URLSearchParams(Object.entries(o.query).map(([k, v]) => [k, String(v)]))}` : ''
-    const reply = await app.inject({ method: 'POST', url: `/cityServer${path}${search}`, headers: { jwt }, ...(o.json ? { payload: o.json } : {}) })
-    expect(reply.statusCode).toBe(200)
-    return reply.json() as { code: number; msg: string; data: any }
+    return replyOf(app, `/cityServer${path}${search}`, { jwt, method: 'POST', json: o.json })
   }
   const book = async (app: FastifyInstance, jwt: string) => post(app, '/open/parkingArea/appointment', jwt, { json: { areaId: (await areaOf()).area_id, appointment: entry(), carNumber: '吉A12345' } })
   const payDataOf = (app: FastifyInstance, jwt: string, recordId: number) => post(app, '/parkingArea/wxPay/miniAppPay', jwt, { query: { orderId: recordId } })
   const confirm = (app: FastifyInstance, jwt: string, payData: { payRef: string; amount: number }) =>
     post(app, '/payment/sandbox/confirm', jwt, { query: { payRef: payData.payRef, amount: payData.amount } })
   const stateOn = async (app: FastifyInstance, jwt: string) =>
-    (await codeOf(app, '/cityServer/commonOrderFlow/pageByMp?orderFlowSource=parkingArea&page=1&limit=10', { jwt }) as unknown as { data: { values: Array<{ orderFlowState: number }> } }).data.values.map((v) => v.orderFlowState)
+    (await replyOf(app, '/cityServer/commonOrderFlow/pageByMp?orderFlowSource=parkingArea&page=1&limit=10', { jwt })).data.values.map((v: { orderFlowState: number }) => v.orderFlowState)
 
   it('should book the last five spaces for exactly five of twenty visitors at once over both instances', async () => {
     const [a, b] = await twoInstances()
@@ -166,7 +173,7 @@ describe('parking and its payment on several instances', () => {
       const pay = await payDataOf(a, token, data.recordId)
       const [paid, cancelled] = await Promise.all([
         confirm(round % 2 ? a : b, token, pay.data),
-        codeOf(round % 2 ? b : a, `/cityServer/open/parkingArea/cancel?recordId=${data.recordId}`, { jwt: token })
+        replyOf(round % 2 ? b : a, `/cityServer/open/parkingArea/cancel?recordId=${data.recordId}`, { jwt: token })
       ])
       expect([paid.code, cancelled.code]).not.toContain(500)
       const { state } = await t.db.selectFrom('parking_bookings').select('state').where('record_id', '=', data.recordId).executeTakeFirstOrThrow()
@@ -185,10 +192,10 @@ describe('guided tours on several instances', () => {
     const other = t.anotherInstance({ redis: await redisClient(), ownDataDir: true })
     const { token } = await t.userWith('13900001653')
     const tour = await t.db.selectFrom('explanations').select('id').orderBy('id').executeTakeFirstOrThrow()
-    const ordered = await codeOf(t.app, `/cityServer/open/appointmentExplanationOrder/createOrder?appointmentExplanationId=${tour.id}`, { jwt: token }) as unknown as { data: number }
-    const pay = (await t.app.inject({ method: 'POST', url: `/cityServer/appointmentExplanationOrder/miniAppPay?orderId=${ordered.data}`, headers: { jwt: token } })).json().data
-    const paid = await t.app.inject({ method: 'POST', url: `/cityServer/payment/sandbox/confirm?payRef=${pay.payRef}&amount=${pay.amount}`, headers: { jwt: token } })
-    expect(paid.json().code).toBe(200)
+    const ordered = await replyOf(t.app, `/cityServer/open/appointmentExplanationOrder/createOrder?appointmentExplanationId=${tour.id}`, { jwt: token })
+    const pay = (await replyOf(t.app, `/cityServer/appointmentExplanationOrder/miniAppPay?orderId=${ordered.data}`, { jwt: token, method: 'POST' })).data
+    const paid = await replyOf(t.app, `/cityServer/payment/sandbox/confirm?payRef=${pay.payRef}&amount=${pay.amount}`, { jwt: token, method: 'POST' })
+    expect(paid.code).toBe(200)
     const { verification_code_path: path } = await t.db.selectFrom('explanation_orders').select('verification_code_path').where('id', '=', ordered.data).executeTakeFirstOrThrow()
     const picture = await other.inject({ url: `/cityServer${path}` })
     expect(picture.statusCode).toBe(200)
@@ -208,7 +215,7 @@ describe('mall orders on several instances', () => {
     return { token, addressId: user_address_id }
   }
   const order = (app: FastifyInstance, { token, addressId }: { token: string; addressId: number }, items: Array<[number, number]>) =>
-    codeOf(app, `/cityServer/order/create?${new URLSearchParams({ addressId: String(addressId), remarks: '', userCartIds: '', commodityData: JSON.stringify(items.map(([commodityId, number]) => ({ commodityId, number }))) })}`, { jwt: token })
+    replyOf(app, `/cityServer/order/create?${new URLSearchParams({ addressId: String(addressId), remarks: '', userCartIds: '', commodityData: JSON.stringify(items.map(([commodityId, number]) => ({ commodityId, number }))) })}`, { jwt: token })
   const stockOf = async (id: number) => (await t.db.selectFrom('commodities').select('stock').where('commodity_id', '=', id).executeTakeFirstOrThrow()).stock
 
   it('should sell the last five items to exactly five of twenty orders over both instances', async () => {
@@ -239,8 +246,7 @@ describe('delivery addresses on several instances', () => {
     const { userId, token } = await t.userWith('13800001505')
     const fields = (i: number, asDefault: number) =>
       new URLSearchParams({ userAddressName: `林${i}`, userAddressPhone: '13800001505', userAddressProvince: '吉林省', userAddressCity: '长春市', userAddressArea: '南关区', userAddressDetail: `人民大街${i}号`, userAddressDefault: String(asDefault) })
-    const send = async (app: FastifyInstance, path: string, query: URLSearchParams) =>
-      (await app.inject({ method: 'POST', url: `/cityServer${path}?${query}`, headers: { jwt: token } })).json() as { code: number; data: any }
+    const send = (app: FastifyInstance, path: string, query: URLSearchParams) => replyOf(app, `/cityServer${path}?${query}`, { jwt: token, method: 'POST' })
     const ids: number[] = []
     for (let i = 0; i < 4; i++) ids.push((await send(a, '/address/create', fields(i, 0))).data.userAddressId)
 
@@ -258,10 +264,10 @@ describe('sessions on several instances', () => {
     const [a, b] = await twoInstances()
     const { token } = await t.userWith('13800001501')
     // The other instance has checked the token and keeps its answer for a while.
-    expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).code).toBe(200)
+    expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).code).toBe(200)
 
-    expect((await codeOf(a, '/cityServer/parkUser/logout', { jwt: token })).code).toBe(200)
-    await expect.poll(async () => (await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).msg, { timeout: 2000 }).toBe(SESSION_EXPIRED)
+    expect((await replyOf(a, '/cityServer/parkUser/logout', { jwt: token })).code).toBe(200)
+    await expect.poll(async () => (await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).msg, { timeout: 2000 }).toBe(SESSION_EXPIRED)
   })
 
   it("should end every session of a user on every instance, and only that user's", async () => {
@@ -269,11 +275,11 @@ describe('sessions on several instances', () => {
     const mine = await t.userWith('13800001502')
     const minePhone = await t.tokenFor(mine.userId)
     const other = await t.userWith('13800001503')
-    for (const jwt of [mine.token, minePhone, other.token]) expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt })).code).toBe(200)
+    for (const jwt of [mine.token, minePhone, other.token]) expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt })).code).toBe(200)
 
     await a.sessions.endAll(mine.userId)
-    await expect.poll(async () => (await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: minePhone })).code, { timeout: 2000 }).toBe(401)
-    expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: mine.token })).code).toBe(401)
-    expect((await codeOf(b, '/cityServer/parkUser/selectOne', { jwt: other.token })).code).toBe(200)
+    await expect.poll(async () => (await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: minePhone })).code, { timeout: 2000 }).toBe(401)
+    expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: mine.token })).code).toBe(401)
+    expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: other.token })).code).toBe(200)
   })
 })
