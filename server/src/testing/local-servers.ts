@@ -128,8 +128,16 @@ export async function startPostgres(): Promise<LocalPostgres> {
     chownSync(root, account.uid, account.gid)
     chownSync(socketDir, account.uid, account.gid)
   }
+  const initdb = (locale: string[]) => run(join(bin, 'initdb'), ['-D', dataDir, '-U', POSTGRES_USER, '-A', 'trust', '-E', 'UTF8', ...locale, '--no-sync', '--no-instructions'], account)
   try {
-    run(join(bin, 'initdb'), ['-D', dataDir, '-U', POSTGRES_USER, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--locale-provider=icu', '--icu-locale=en-US', '--no-sync', '--no-instructions'], account)
+    // Text sorts as on a typical deployment (en-US), not in byte order, so that a query that
+    // relies on the order of text is caught here; a server without ICU sorts by C.UTF-8.
+    try {
+      initdb(['--locale=C.UTF-8', '--locale-provider=icu', '--icu-locale=en-US'])
+    } catch {
+      rmSync(dataDir, { recursive: true, force: true })
+      initdb(['--locale=C.UTF-8'])
+    }
   } catch (error) {
     rmSync(root, { recursive: true, force: true })
     throw error
