@@ -28,6 +28,17 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks'
         }
+      },
+      {
+        // The same service tests once more, on a real PostgreSQL that the setup starts.
+        test: {
+          name: 'server-pg',
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/src/testing/postgres-setup.ts']
+        }
       }
     ]
   }

@@ -2,9 +2,12 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect, type Page } from '@playwright/test'
 
-/** Opens the app at a page address ("/pages/home/index?x=1") and waits for that page. */
-export async function openApp(page: Page, address = '/pages/home/index'): Promise<void> {
-  await page.goto(`/#${address}`)
+/**
+ * Opens the app at a page address ("/pages/home/index?x=1") and waits for that page; from the
+ * journeys' service, or from the service at `base`.
+ */
+export async function openApp(page: Page, address = '/pages/home/index', base = ''): Promise<void> {
+  await page.goto(`${base}/#${address}`)
   await expect(topPage(page)).toBeVisible()
 }
 
@@ -24,21 +27,30 @@ export async function expectTop(page: Page, path: string): Promise<void> {
 
 const smsOutbox = join(process.env.E2E_DATA_DIR ?? '.e2e-data', 'sms-outbox.jsonl')
 
+/** Where a login finds its code: the outboxes of the services that may have sent it. */
+export interface LoginPlace {
+  /** The address of the app; the journeys' service when absent. */
+  base?: string
+  outboxes?: string[]
+}
+
 /**
  * The newest SMS code sent to `phone` (at or after `since`, when given), read from the outbox
- * of the journeys' service; waits a few seconds for it to arrive.
+ * of the journeys' service (or the given ones); waits a few seconds for it to arrive.
  */
-export async function readSmsCode(phone: string, since?: Date): Promise<string> {
+export async function readSmsCode(phone: string, since?: Date, outboxes = [smsOutbox]): Promise<string> {
   let code: string | undefined
   await expect
     .poll(
       async () => {
-        const text = await readFile(smsOutbox, 'utf8').catch(() => '')
-        const sent = text
+        const texts = await Promise.all(outboxes.map((file) => readFile(file, 'utf8').catch(() => '')))
+        const sent = texts
+          .join('\n')
           .split('\n')
           .filter(Boolean)
           .map((line) => JSON.parse(line) as { time: string; phone: string; code: string })
           .filter((m) => m.phone === phone && (!since || Date.parse(m.time) >= since.getTime()))
+          .sort((a, b) => Date.parse(a.time) - Date.parse(b.time))
         code = sent.at(-1)?.code
         return code
       },
@@ -52,14 +64,14 @@ export async function readSmsCode(phone: string, since?: Date): Promise<string> 
  * Logs in through the login screen and waits for the home tab. A phone can ask for a code only
  * once a minute: give every journey a phone of its own.
  */
-export async function loginAs(page: Page, phone: string): Promise<void> {
-  await openApp(page, '/pages/login/index')
+export async function loginAs(page: Page, phone: string, place: LoginPlace = {}): Promise<void> {
+  await openApp(page, '/pages/login/index', place.base)
   const login = topPage(page)
   await login.getByRole('textbox', { name: '手机号码' }).fill(phone)
   const since = new Date(Date.now() - 1000)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
-  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(phone, since))
+  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(phone, since, place.outboxes))
   await login.getByRole('checkbox').check()
   await login.getByRole('button', { name: /^登录/ }).click()
   await expectTop(page, 'pages/home/index')

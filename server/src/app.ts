@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/types.ts'
 import { authPlugin } from './http/auth.ts'
@@ -12,12 +13,14 @@ import { ServiceError } from './http/envelope.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installMicrocache, type Microcache } from './http/microcache.ts'
+import { redisCopies } from './http/shared-copies.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
 import { serverFactory } from './http/server.ts'
 import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
 import { ensurePrivateDir } from './private-files.ts'
 import { paymentsPlugin } from './payments/index.ts'
+import { REDIS_PREFIX } from './redis.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -25,6 +28,8 @@ import type { Settings } from './settings.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    /** The Redis the instances share; null when the service runs on its own. */
+    redis: Redis | null
     settings: Settings
     /** The short-lived copies of public reads. */
     microcache: Microcache
@@ -33,6 +38,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   db: Kysely<Database>
+  /** The instances' shared Redis (REDIS_URL); the caller owns it, as it owns the database. */
+  redis?: Redis | null
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream
   /** Opens the temporary file of an upload (tests inject a failing disk). */
@@ -45,7 +52,7 @@ const NOT_BUILT = 'Ferolan 服务已启动，但前端应用尚未构建：请�
 export const TOUR_PAGE = `${FILES_PREFIX}panoramic/tour.html`
 
 /** Returns the app ready for `inject` or `listen`; the caller owns the database. */
-export function buildApp(settings: Settings, { db, logStream, openUploadFile }: BuildOptions): FastifyInstance {
+export function buildApp(settings: Settings, { db, redis = null, logStream, openUploadFile }: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     frameworkErrors,
@@ -56,20 +63,24 @@ export function buildApp(settings: Settings, { db, logStream, openUploadFile }: 
   })
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('redis', redis)
   app.decorate('openUploadFile', openUploadFile ?? openPrivateFile)
   installErrorHandlers(app)
   installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX })
   installCors(app, settings.corsOrigins)
+  endConnectionsWhenClosing(app)
 
   if (settings.rateLimitMax > 0) {
     app.register(rateLimit, {
       max: settings.rateLimitMax,
       timeWindow: 60_000,
-      errorResponseBuilder: () => new ServiceError(429, RATE_LIMITED)
+      errorResponseBuilder: () => new ServiceError(429, RATE_LIMITED),
+      // Counted once for all instances; while Redis is away, requests are not held back.
+      ...(redis ? { redis, nameSpace: `${REDIS_PREFIX}rate:`, skipOnError: true } : {})
     })
   }
-  app.register(authPlugin, { settings, db })
-  app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes }))
+  app.register(authPlugin, { settings, db, redis })
+  app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes, shared: redis ? redisCopies(redis) : null }))
   app.register(paymentsPlugin, { settings })
 
   app.register(
@@ -88,13 +99,32 @@ export function buildApp(settings: Settings, { db, logStream, openUploadFile }: 
   return app
 }
 
-function registerFiles(app: FastifyInstance, { dataDir, mediaDir }: Settings) {
-  // The data folder (uploads, files the seed generates) first, the committed media behind it.
-  for (const [prefix, folder] of [[FILES_PREFIX, 'files'], [WP_PREFIX, 'wp']]) {
-    const written = join(dataDir, folder)
+/**
+ * While the service stops, each reply ends its connection: a stop waits for the requests under
+ * way, never for a kept-alive connection (a balancer's, say) to time out.
+ */
+function endConnectionsWhenClosing(app: FastifyInstance) {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
+}
+
+function registerFiles(app: FastifyInstance, { dataDir, mediaDir, uploadDir }: Settings) {
+  // Uploads from their own (shared) folder; then the data folder (files the seed generates),
+  // with the committed media behind it.
+  const folders: Array<[string, string[]]> = [
+    [`${FILES_PREFIX}upload/`, [uploadDir]],
+    [FILES_PREFIX, [join(dataDir, 'files'), join(mediaDir, 'files')]],
+    [WP_PREFIX, [join(dataDir, 'wp'), join(mediaDir, 'wp')]]
+  ]
+  for (const [prefix, [written, ...committed]] of folders) {
     ensurePrivateDir(written)
     app.register(fastifyStatic, {
-      root: [written, join(mediaDir, folder)],
+      root: [written, ...committed],
       prefix,
       decorateReply: false,
       dotfiles: 'deny',

@@ -5,8 +5,11 @@ import { createTestApp, type TestApp } from './testing.ts'
 
 const PREFIX = '/cityServer'
 const METHODS = ['GET', 'POST'] as const
-/** Routes that are no operation of the table: the picture upload, the static files, the catch-all. */
-const BESIDE_THE_TABLE = new Set(['POST /upload/img'])
+/**
+ * Routes that are no operation of the table: the picture upload, the load balancer's health
+ * check (the app never calls it), the static files, the catch-all.
+ */
+const BESIDE_THE_TABLE = new Set(['POST /upload/img', 'GET /open/health'])
 const isBesideTheTable = (method: string, path: string) =>
   BESIDE_THE_TABLE.has(`${method} ${path}`) || path === '/*' || path.startsWith('/files/')
 

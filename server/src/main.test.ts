@@ -26,11 +26,11 @@ afterEach(() => {
 })
 
 /** The service as `npm run serve` starts it, in a child process with a fresh data folder. */
-async function startService(): Promise<Running> {
+async function startService(deadlineMs = DEADLINE_MS): Promise<Running> {
   dataDir = mkdtempSync(join(tmpdir(), 'ferolan-main-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'error', SHUTDOWN_TIMEOUT_MS: String(DEADLINE_MS) },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'error', SHUTDOWN_TIMEOUT_MS: String(deadlineMs) },
     stdio: ['ignore', 'pipe', 'pipe']
   })
   const exited = new Promise<{ code: number | null; at: number }>((done) => child.on('exit', (code) => done({ code, at: Date.now() })))
@@ -91,6 +91,23 @@ describe('stopping on SIGTERM', { timeout: 60_000 }, () => {
     await eventually(() => slow.received().includes('上传成功'))
     expect(slow.received()).toMatch(/^HTTP\/1\.1 200 /)
     expect((await service.exited).code).toBe(0)
+  })
+
+  it('exits right after the last answer, not at the deadline, though the connection was kept alive', async () => {
+    const service = await startService(20_000)
+    const request = upload(200_000)
+    const kept = await connect(service.port)
+    kept.socket.write(request.subarray(0, 100_000))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    service.child.kill('SIGTERM')
+    await eventually(() => refused(service.port))
+    kept.socket.write(request.subarray(100_000))
+    await eventually(() => kept.received().includes('上传成功'))
+    const answered = Date.now()
+    expect(kept.received()).toMatch(/\r\nconnection: close\r\n/i)
+    const { code, at } = await service.exited
+    expect(code).toBe(0)
+    expect(at - answered).toBeLessThan(3000)
   })
 
   it('closes stalled uploads at the deadline and exits', async () => {

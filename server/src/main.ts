@@ -1,15 +1,20 @@
-// Starts the service: settings, database, app, then listens until SIGTERM or SIGINT.
+// Starts the service: settings, database (and the shared Redis), app, then listens until
+// SIGTERM or SIGINT; then it finishes the requests under way and stops.
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { migrateAndSeed, openDatabase } from './db/index.ts'
 import { stopGracefully } from './http/graceful-stop.ts'
+import { closeRedis, openRedis, redisReady, reportOutages } from './redis.ts'
 import { loadSettings } from './settings.ts'
 
 async function start() {
   const settings = loadSettings(process.env)
   const database = openDatabase(settings)
   await migrateAndSeed(database.db, settings)
-  const app = buildApp(settings, { db: database.db })
+  const redis = settings.redisUrl ? openRedis(settings.redisUrl) : null
+  if (redis && !(await redisReady(redis))) process.stderr.write('Ferolan：Redis 暂无应答，先不共享限流与缓存，连上后自动恢复\n')
+  const app = buildApp(settings, { db: database.db, redis })
+  if (redis) reportOutages(redis, app.log)
 
   let stopping = false
   const stop = async () => {
@@ -22,6 +27,7 @@ async function start() {
     try {
       await stopGracefully(app, settings.shutdownTimeoutMs)
       await database.close()
+      if (redis) await closeRedis(redis)
       process.exit(0)
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed')

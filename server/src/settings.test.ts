@@ -1,6 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings, MEDIA_DIR, SECRET_FILE } from './settings.ts'
 
@@ -106,9 +106,68 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'ftp://parks.example.com'],
     ['PUBLIC_URL', 'https://parks.example.com/?from=x'],
     ['PUBLIC_CACHE_MAX_BYTES', 'lots'],
-    ['PAY_PROVIDER', 'cash-in-envelope']
+    ['PAY_PROVIDER', 'cash-in-envelope'],
+    ['DATABASE_URL', 'mysql://db.example/ferolan'],
+    ['DATABASE_URL', 'postgres://'],
+    ['DATABASE_URL', 'db.example:5432'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['REDIS_URL', 'http://cache.example'],
+    ['REDIS_URL', 'cache.example:6379']
   ])('should refuse %s=%s and name the setting', (name, value) => {
-    expect(() => loadSettings({ [name]: value }, cwd)).toThrow(name)
+    expect(() => loadSettings({ JWT_SECRET: 's'.repeat(40), [name]: value }, cwd)).toThrow(name)
+  })
+
+  it('should run on SQLite in the data folder, alone, unless told otherwise', () => {
+    expect(loadSettings({}, cwd)).toMatchObject({ databaseUrl: null, databasePoolSize: 10, redisUrl: null, uploadDir: join(cwd, 'data/files/upload') })
+  })
+
+  it.each([
+    ['shared/uploads', 'shared/uploads'],
+    ['/mnt/ferolan/uploads', '/mnt/ferolan/uploads']
+  ])('should keep uploads in UPLOAD_DIR=%s', (given, folder) => {
+    expect(loadSettings({ UPLOAD_DIR: given }, cwd).uploadDir).toBe(resolve(cwd, folder))
+  })
+
+  it('should read the shared database and Redis of a deployment', () => {
+    const settings = loadSettings(
+      {
+        DATABASE_URL: 'postgresql://ferolan:pw@db.example:5432/ferolan',
+        DATABASE_POOL_SIZE: '25',
+        REDIS_URL: 'rediss://:pw@cache.example:6380/1',
+        JWT_SECRET: 's'.repeat(40)
+      },
+      cwd
+    )
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgresql://ferolan:pw@db.example:5432/ferolan',
+      databasePoolSize: 25,
+      redisUrl: 'rediss://:pw@cache.example:6380/1'
+    })
+  })
+
+  const refusalOf = (env: Record<string, string>) => {
+    try {
+      loadSettings(env, cwd)
+    } catch (error) {
+      return (error as Error).message
+    }
+    throw new Error('the settings were taken')
+  }
+
+  it('should require one JWT_SECRET for all instances on a shared database, without repeating the address', () => {
+    const refusal = refusalOf({ DATABASE_URL: 'postgres://ferolan:hunter2@db.example/ferolan' })
+    expect(refusal).toContain('JWT_SECRET')
+    expect(refusal).not.toContain('hunter2')
+    expect(() => statSync(join(cwd, 'data', SECRET_FILE))).toThrow()
+  })
+
+  it.each([
+    ['REDIS_URL', 'http://:hunter2@cache.example'],
+    ['DATABASE_URL', 'mysql://ferolan:hunter2@db.example/ferolan']
+  ])('should name a refused %s without repeating it (it may hold a password)', (name, value) => {
+    const refusal = refusalOf({ JWT_SECRET: 's'.repeat(40), [name]: value })
+    expect(refusal).toContain(name)
+    expect(refusal).not.toContain('hunter2')
   })
 
   it('should require SMS_HTTP_URL for the http gateway', () => {

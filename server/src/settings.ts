@@ -21,6 +21,12 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** A `postgres://` address: the service runs on PostgreSQL instead of its SQLite file. */
+  databaseUrl: string | null
+  /** Most database connections one instance opens (PostgreSQL). */
+  databasePoolSize: number
+  /** A `redis://` address: rate limits and the public-read cache are shared through it. */
+  redisUrl: string | null
   jwtSecret: string
   /** Lifetime of a session token, in seconds. */
   jwtExpiresIn: number
@@ -37,6 +43,8 @@ export interface Settings {
   /** Requests per minute per client address; 0 switches the limiter off. */
   rateLimitMax: number
   uploadMaxBytes: number
+  /** Where uploaded pictures are kept (served at /cityServer/files/upload/): one volume that all instances share. */
+  uploadDir: string
   appDir: string
   /** The committed seed media (not an environment setting; tests point it elsewhere). */
   mediaDir: string
@@ -136,11 +144,25 @@ const httpUrl = z.string().refine((text) => {
   }
 }, '应为 http 或 https 地址')
 
+/** An address with one of the protocols; the message never repeats it (it may hold a password). */
+const serviceUrl = (protocols: string[], example: string) =>
+  z.string().refine((text) => {
+    try {
+      const url = new URL(text)
+      return protocols.includes(url.protocol) && url.hostname !== ''
+    } catch {
+      return false
+    }
+  }, `应为 ${protocols.map((p) => `${p}//`).join(' 或 ')} 地址，例如 ${example}`)
+
 const envSchema = z
   .object({
     HOST: z.string().default('127.0.0.1'),
     PORT: integer(0, 65535).default(8080),
     DATA_DIR: z.string().default('./data'),
+    DATABASE_URL: serviceUrl(['postgres:', 'postgresql:'], 'postgres://ferolan:密码@db.example:5432/ferolan').optional(),
+    DATABASE_POOL_SIZE: integer(1, 1000).default(10),
+    REDIS_URL: serviceUrl(['redis:', 'rediss:'], 'redis://cache.example:6379/0').optional(),
     JWT_SECRET: z.string().min(MIN_SECRET_LENGTH, `至少 ${MIN_SECRET_LENGTH} 个字符`).optional(),
     JWT_EXPIRES_IN: duration.default(7 * 86400),
     SMS_GATEWAY: z.enum(SMS_GATEWAYS, `应为 ${SMS_GATEWAYS.join('、')} 之一`).default('console'),
@@ -155,6 +177,7 @@ const envSchema = z
       .pipe(z.array(origin)),
     RATE_LIMIT_MAX: integer(0, 1_000_000).default(1200),
     UPLOAD_MAX_BYTES: integer(1, 1024 * 1024 * 1024).default(5 * 1024 * 1024),
+    UPLOAD_DIR: z.string().optional(),
     APP_DIR: z.string().default(join(repoDir, 'dist')),
     LOG_LEVEL: z.enum(LOG_LEVELS, `应为 ${LOG_LEVELS.join('、')} 之一`).default('info'),
     // The app gives up on a request after 60 s, so a longer wait would serve nobody.
@@ -184,6 +207,12 @@ const envSchema = z
     path: ['TLS_CERT_FILE'],
     message: 'TLS_CERT_FILE 与 TLS_KEY_FILE 须同时设置'
   })
+  // Instances of one service must sign and check tokens alike: a secret generated into each
+  // instance's own data folder would refuse the sessions of the others.
+  .refine((env) => env.DATABASE_URL === undefined || env.JWT_SECRET !== undefined, {
+    path: ['JWT_SECRET'],
+    message: '设置 DATABASE_URL 时必须设置（各实例使用同一个密钥）'
+  })
 
 /**
  * Reads the settings from an environment. Unset and empty values take their defaults;
@@ -203,6 +232,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: values.HOST,
     port: values.PORT,
     dataDir,
+    databaseUrl: values.DATABASE_URL ?? null,
+    databasePoolSize: values.DATABASE_POOL_SIZE,
+    redisUrl: values.REDIS_URL ?? null,
     jwtSecret: values.JWT_SECRET ?? storedSecret(dataDir),
     jwtExpiresIn: values.JWT_EXPIRES_IN,
     smsGateway: values.SMS_GATEWAY,
@@ -213,6 +245,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: values.CORS_ORIGINS,
     rateLimitMax: values.RATE_LIMIT_MAX,
     uploadMaxBytes: values.UPLOAD_MAX_BYTES,
+    uploadDir: values.UPLOAD_DIR === undefined ? join(dataDir, 'files', 'upload') : resolve(cwd, values.UPLOAD_DIR),
     appDir: resolve(cwd, values.APP_DIR),
     mediaDir: MEDIA_DIR,
     logLevel: values.LOG_LEVEL,

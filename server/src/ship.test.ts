@@ -11,9 +11,10 @@ let token: string
 let addressId: number
 let commodityId: number
 
-/** The command as the README gives it, against the test app's data folder while the app runs. */
+/** The command as the README gives it, against the test app's database while the app runs. */
 function ship(...args: string[]) {
-  return run(process.execPath, ['--import', 'tsx', 'server/src/ship.ts', ...args], { env: { ...process.env, DATA_DIR: t.settings.dataDir, LOG_LEVEL: 'silent' } })
+  const database = t.settings.databaseUrl ? { DATABASE_URL: t.settings.databaseUrl, JWT_SECRET: t.settings.jwtSecret } : {}
+  return run(process.execPath, ['--import', 'tsx', 'server/src/ship.ts', ...args], { env: { ...process.env, DATA_DIR: t.settings.dataDir, LOG_LEVEL: 'silent', ...database } })
 }
 
 async function paidOrder(): Promise<{ id: number; number: string }> {

@@ -4,11 +4,15 @@ import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Redis } from 'ioredis'
 import { buildApp, type BuildOptions } from './app.ts'
 import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import { userIdOfPhone } from './db/repositories/users.ts'
 import { issueToken } from './http/auth.ts'
+import { createTestDatabase } from './testing/database.ts'
+
+export { createTestDatabase, testDatabaseKind } from './testing/database.ts'
 
 export interface TestApp extends OpenDatabase {
   app: FastifyInstance
@@ -17,32 +21,51 @@ export interface TestApp extends OpenDatabase {
   tokenFor(userId: number): Promise<string>
   /** A user of the phone number, created when new, with a valid session token. */
   userWith(phone: string): Promise<{ userId: number; token: string }>
+  /**
+   * One more instance of the same service: its own memory, the same database, uploads folder
+   * and settings (with `redis`, when given, as its shared Redis), and the same data folder
+   * unless `ownDataDir` gives it one of its own, as an instance on another machine has;
+   * closed by `cleanup`.
+   */
+  anotherInstance(options?: { redis?: Redis | null; ownDataDir?: boolean }): FastifyInstance
   /** Closes the app and the database and removes the data folder. */
   cleanup(): Promise<void>
 }
 
 export interface TestAppOptions {
-  /** Settings to use instead of the defaults (the data folder is always a fresh one). */
-  settings?: Partial<Omit<Settings, 'dataDir'>>
+  /** Settings to use instead of the defaults (the data folder and database are always fresh ones). */
+  settings?: Partial<Omit<Settings, 'dataDir' | 'databaseUrl'>>
+  /** The shared Redis of the instances (the test owns it). */
+  redis?: Redis | null
   logStream?: NodeJS.WritableStream
   openUploadFile?: BuildOptions['openUploadFile']
 }
 
-export async function createTestApp({ settings: overrides = {}, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp({ settings: overrides = {}, redis = null, logStream, openUploadFile }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-test-'))
+  const testDatabase = await createTestDatabase()
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: join(dataDir, 'no-app') }),
+    databaseUrl: testDatabase.databaseUrl,
+    // A few connections each: test files run side by side on one server.
+    databasePoolSize: 4,
     ...overrides
   }
   const database = openDatabase(settings)
+  const removeAll = async () => {
+    await database.close()
+    await testDatabase.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
   try {
     await migrateAndSeed(database.db, settings)
   } catch (error) {
-    await database.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await removeAll()
     throw error
   }
-  const app = buildApp(settings, { db: database.db, logStream, openUploadFile })
+  const app = buildApp(settings, { db: database.db, redis, logStream, openUploadFile })
+  const others: FastifyInstance[] = []
+  const otherFolders: string[] = []
   // Signed at the user's current version, without waiting for the app to be ready.
   const tokenFor = async (userId: number) => {
     const row = await database.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
@@ -57,10 +80,18 @@ export async function createTestApp({ settings: overrides = {}, logStream, openU
       const userId = await userIdOfPhone(database.db, phone)
       return { userId, token: await tokenFor(userId) }
     },
+    anotherInstance: (options = {}) => {
+      const own = options.ownDataDir ? mkdtempSync(join(tmpdir(), 'ferolan-test-other-')) : null
+      if (own) otherFolders.push(own)
+      const other = buildApp(own ? { ...settings, dataDir: own } : settings, { db: database.db, redis: options.redis ?? null, logStream, openUploadFile })
+      others.push(other)
+      return other
+    },
     cleanup: async () => {
+      for (const other of others) await other.close()
+      for (const folder of otherFolders) rmSync(folder, { recursive: true, force: true })
       await app.close()
-      await database.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await removeAll()
     }
   }
 }

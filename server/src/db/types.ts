@@ -14,7 +14,7 @@ export interface UsersTable {
   user_headimgurl: Generated<string>
   user_sex: Generated<string>
   /** Local time as "YYYY-MM-DD HH:mm:ss". */
-  create_time: Generated<string>
+  create_time: string
   /** Raised to end every session of the user at once. */
   token_version: Generated<number>
 }
@@ -198,7 +198,7 @@ export interface ParkUserPicturesTable {
   picture_type: Generated<string>
   picture_title: string
   picture_url: string
-  create_time: Generated<string>
+  create_time: string
 }
 
 /** The seller of the mall's products. */

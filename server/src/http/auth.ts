@@ -8,8 +8,10 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { SignJWT, jwtVerify } from 'jose'
+import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import { closeRedis, redisReady, REDIS_PREFIX } from '../redis.ts'
 import type { Settings } from '../settings.ts'
 import { ServiceError } from './envelope.ts'
 
@@ -88,12 +90,17 @@ export function tokenOf(request: Pick<FastifyRequest, 'headers'>): string {
   return typeof header === 'string' ? header.trim() : ''
 }
 
+/** What other instances must forget: one session, or every session of a user. */
+export type SessionEnding = { jti: string } | { userId: number }
+
 export interface SessionOptions {
   /** How long a token's answer is trusted before the database is asked again. */
   recheckMs?: number
   /** Most tokens kept. */
   maxEntries?: number
   now?: () => number
+  /** Tells the other instances of the service that sessions ended (they `forget` them). */
+  announce?: (ending: SessionEnding) => void
 }
 
 interface Checked {
@@ -107,15 +114,17 @@ export class Sessions {
   private readonly recheckMs: number
   private readonly maxEntries: number
   private readonly now: () => number
+  private readonly announce: (ending: SessionEnding) => void
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly settings: TokenSettings,
-    { recheckMs = 15_000, maxEntries = 10_000, now = Date.now }: SessionOptions = {}
+    { recheckMs = 15_000, maxEntries = 10_000, now = Date.now, announce = () => {} }: SessionOptions = {}
   ) {
     this.recheckMs = recheckMs
     this.maxEntries = maxEntries
     this.now = now
+    this.announce = announce
   }
 
   /** A new session of the user, at the user's current token version. */
@@ -161,6 +170,7 @@ export class Sessions {
       .values({ jti: claims.jti, user_id: claims.userId, expires_at: claims.exp })
       .onConflict((oc) => oc.column('jti').doNothing())
       .execute()
+    this.announce({ jti: claims.jti })
     return true
   }
 
@@ -171,12 +181,57 @@ export class Sessions {
       .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
       .where('user_id', '=', userId)
       .execute()
-    for (const [token, entry] of this.checked) if (entry.claims.userId === userId) this.checked.delete(token)
+    this.forget({ userId })
+    this.announce({ userId })
+  }
+
+  /** Drops what this instance remembers of sessions that ended elsewhere. */
+  forget(ending: SessionEnding): void {
+    for (const [token, { claims }] of this.checked) {
+      if ('jti' in ending ? claims.jti === ending.jti : claims.userId === ending.userId) this.checked.delete(token)
+    }
   }
 }
 
-const auth: FastifyPluginAsync<{ settings: TokenSettings; db: Kysely<Database> }> = async (app, { settings, db }) => {
-  app.decorate('sessions', new Sessions(db, settings))
+export const SESSIONS_CHANNEL = `${REDIS_PREFIX}sessions-ended`
+
+function endingOf(message: string): SessionEnding | null {
+  try {
+    const value = JSON.parse(message) as Record<string, unknown>
+    if (typeof value.jti === 'string') return { jti: value.jti }
+    if (typeof value.userId === 'number') return { userId: value.userId }
+  } catch {
+    // A message of something else on the channel: nothing to forget.
+  }
+  return null
+}
+
+interface AuthOptions {
+  settings: TokenSettings
+  db: Kysely<Database>
+  /** The instances' shared Redis: a log-out on one is forgotten by all at once. */
+  redis?: Redis | null
+}
+
+const auth: FastifyPluginAsync<AuthOptions> = async (app, { settings, db, redis }) => {
+  const announce = redis ? (ending: SessionEnding) => void redis.publish(SESSIONS_CHANNEL, JSON.stringify(ending)).catch(() => {}) : undefined
+  const sessions = new Sessions(db, settings, { announce })
+  app.decorate('sessions', sessions)
+  if (redis) {
+    // A subscribed connection can do nothing else, so it is a connection of its own.
+    // It subscribes again after every reconnect; news sent while Redis was away is lost, and
+    // those sessions end here when their answer is next checked (within `recheckMs`).
+    const listener = redis.duplicate({ enableOfflineQueue: true, autoResubscribe: false })
+    const subscribe = () => listener.subscribe(SESSIONS_CHANNEL).then(() => {}, () => {})
+    listener.on('error', () => {})
+    listener.on('ready', subscribe)
+    listener.on('message', (_channel: string, message: string) => {
+      const ending = endingOf(message)
+      if (ending) sessions.forget(ending)
+    })
+    if (redis.status === 'ready' && (await redisReady(listener, 2000))) await subscribe()
+    app.addHook('onClose', () => closeRedis(listener))
+  }
   app.decorateRequest('userId', null)
   // After the rate limiter (onRequest), so floods of bad tokens are still counted.
   app.addHook('preValidation', async (request) => {

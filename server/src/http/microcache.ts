@@ -43,11 +43,25 @@ interface Marked {
   [PATH]?: string
 }
 
+/**
+ * Copies kept for all instances of the service (in Redis): a copy one instance made is
+ * answered by every other until it expires, so that all of them show the same data and the
+ * database makes one copy per window, not one per instance. Neither method ever fails.
+ */
+export interface SharedCopies {
+  /** The copy of a key and how long it still lives, or null. */
+  get(key: string): Promise<{ body: string; ttlMs: number } | null>
+  /** Keeps a copy for `ttlMs` unless another instance has kept one already; settles once sent. */
+  offer(key: string, body: string, ttlMs: number): Promise<void>
+}
+
 export interface MicrocacheOptions {
   ttlMs?: number
   /** The copies together stay within this many bytes; 0 keeps none. */
   maxBytes?: number
   now?: () => number
+  /** Copies shared with the other instances; this instance's own copies are looked at first. */
+  shared?: SharedCopies | null
 }
 
 export interface Microcache {
@@ -93,7 +107,7 @@ function keyOf(path: string, query: Record<string, unknown>, reads: Reads): stri
 }
 
 export function installMicrocache(app: FastifyInstance, options: MicrocacheOptions = {}): Microcache {
-  const { ttlMs = PUBLIC_CACHE_MS, maxBytes = DEFAULT_MAX_BYTES, now = Date.now } = options
+  const { ttlMs = PUBLIC_CACHE_MS, maxBytes = DEFAULT_MAX_BYTES, now = Date.now, shared = null } = options
   // Insertion order is expiry order: every copy lives equally long and a refreshed one moves last.
   const entries = new Map<string, Entry>()
   const readsByRoute = new Map<string, Reads>()
@@ -102,6 +116,17 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
   const remove = (key: string, entry: Entry) => {
     entries.delete(key)
     bytes -= entry.bytes
+  }
+  /** Keeps a copy that lives `lifeMs` from now; true when it fits. */
+  const keep = (key: string, body: string, lifeMs: number) => {
+    const size = sizeOf(key, body)
+    if (size > maxBytes) return false
+    const old = entries.get(key)
+    if (old) remove(key, old)
+    entries.set(key, { body, expires: now() + lifeMs, bytes: size })
+    bytes += size
+    sweep(now())
+    return true
   }
   const sweep = (at: number) => {
     for (const [key, entry] of entries) {
@@ -126,18 +151,27 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     const key = keyOf(path, query, reads)
     const at = now()
     sweep(at)
-    const entry = entries.get(key)
-    if (entry) {
+    const answer = (body: string) => {
       ;(reply as Marked)[HIT] = true
-      reply.type('application/json; charset=utf-8').send(entry.body)
-      return
+      reply.type('application/json; charset=utf-8').send(body)
     }
-    const marked = request as Marked
-    marked[READS] = reads
-    marked[QUERY] = query
-    marked[PATH] = path
-    request.query = watchedQuery(query, reads)
-    done(null, payload)
+    const entry = entries.get(key)
+    if (entry) return answer(entry.body)
+    const handle = () => {
+      const marked = request as Marked
+      marked[READS] = reads
+      marked[QUERY] = query
+      marked[PATH] = path
+      request.query = watchedQuery(query, reads)
+      done(null, payload)
+    }
+    if (!shared) return handle()
+    void shared.get(key).then((copy) => {
+      if (!copy) return handle()
+      // Kept here until the shared copy expires, so that every instance changes at the same moment.
+      keep(key, copy.body, copy.ttlMs)
+      answer(copy.body)
+    })
   })
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -147,14 +181,7 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     if (query !== undefined && !(reply as Marked)[HIT] && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"code":200,')) {
       // Keyed again: the handler may have read fields that the route was not yet known to read.
       const key = keyOf(marked[PATH] as string, query, marked[READS] as Reads)
-      const size = sizeOf(key, payload)
-      if (size <= maxBytes) {
-        const old = entries.get(key)
-        if (old) remove(key, old)
-        entries.set(key, { body: payload, expires: now() + ttlMs, bytes: size })
-        bytes += size
-        sweep(now())
-      }
+      if (keep(key, payload, ttlMs)) void shared?.offer(key, payload, ttlMs)
     }
     done(null, payload)
   })

@@ -2,8 +2,8 @@
 // streams to a temporary file under the size cap, and only a complete file is moved into place.
 // Whatever goes wrong, no partial file stays behind.
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { readdir, rename, stat, unlink } from 'node:fs/promises'
+import { constants, createWriteStream } from 'node:fs'
+import { chmod, copyFile, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -118,7 +118,7 @@ export async function receiveFile(source: UploadSource, options: ReceiveOptions)
     const place = options.placeFor(extension)
     try {
       ensurePrivateDir(place.dir)
-      await rename(temp, place.path)
+      await moveInto(temp, place)
     } catch (error) {
       throw storageFailure(error)
     }
@@ -129,6 +129,30 @@ export async function receiveFile(source: UploadSource, options: ReceiveOptions)
     if (temp) await unlink(temp).catch(() => {})
     throw error
   }
+}
+
+/**
+ * Moves a complete file into place. Onto another volume (the uploads folder that instances
+ * share) it is copied under a dot name first, which is never served, and then renamed, so
+ * that the final name still appears only with the whole file behind it.
+ */
+async function moveInto(temp: string, place: { dir: string; path: string }): Promise<void> {
+  try {
+    await rename(temp, place.path)
+    return
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
+  }
+  const copy = join(place.dir, `.${randomBytes(8).toString('hex')}${TEMP_SUFFIX}`)
+  try {
+    await copyFile(temp, copy, constants.COPYFILE_EXCL)
+    await chmod(copy, PRIVATE_FILE_MODE)
+    await rename(copy, place.path)
+  } catch (error) {
+    await unlink(copy).catch(() => {})
+    throw error
+  }
+  await unlink(temp).catch(() => {})
 }
 
 /** Removes temporary files that a crash or a kill left behind. */

@@ -11,6 +11,7 @@ import type { Db, PayKind, Payments } from '../payments/index.ts'
 import { PAY_WINDOW_MS } from './appointments.ts'
 import { defineOrderKind, move, NOT_NOW } from './index.ts'
 import { orderNumber } from './numbers.ts'
+import { atomically } from '../db/transaction.ts'
 
 export const MALL = 'mallOrder'
 
@@ -64,7 +65,7 @@ export async function expireMallOrders(db: Db, now = new Date()): Promise<void> 
   const cutoff = localTimeOf(new Date(now.getTime() - PAY_WINDOW_MS))
   const overdue = await orders.overdueOrders(db, unpaid, cutoff)
   if (!overdue.length) return
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const id of overdue) {
       if (await orders.moveOrder(trx, id, unpaid, move(MALL, unpaid, cancelled), { cancel_time: localTimeOf(now) })) await orders.giveStockBack(trx, id)
     }
@@ -91,14 +92,21 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
   const items = mergeItems(request.items)
   if (!items.length) throw new ServiceError(400, NO_ITEMS)
   const time = localTimeOf(now)
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const products = new Map((await orders.productsFor(trx, items.map((item) => item.commodityId))).map((p) => [p.commodity_id, p]))
-    const lines: orders.NewLine[] = []
-    for (const { commodityId, count } of items) {
+    for (const { commodityId } of items) {
       const product = products.get(commodityId)
       if (!product) throw new ServiceError(400, NO_PRODUCT)
       if (product.state !== ON_SALE) throw new ServiceError(400, offSale(product.commodity_name))
-      if (!(await orders.takeStock(trx, commodityId, count))) throw new ServiceError(400, outOfStock(product.commodity_name))
+    }
+    // Stock is taken in the order of the products' ids, so that two orders of the same products
+    // (on two instances) wait for each other instead of deadlocking.
+    for (const { commodityId, count } of [...items].sort((x, y) => x.commodityId - y.commodityId)) {
+      if (!(await orders.takeStock(trx, commodityId, count))) throw new ServiceError(400, outOfStock(products.get(commodityId)!.commodity_name))
+    }
+    const lines: orders.NewLine[] = []
+    for (const { commodityId, count } of items) {
+      const product = products.get(commodityId)!
       const unitFen = product.open_activity === 1 ? product.activity_price_fen : product.price_fen
       lines.push({
         commodity_id: commodityId,
@@ -155,7 +163,7 @@ export async function mallOrderOf(db: Db, userId: number, orderId: number): Prom
 export async function cancelMallOrder(db: Db, payments: Payments, userId: number, orderId: number): Promise<void> {
   const order = await mallOrderOf(db, userId, orderId)
   const to = move(MALL, order.state, cancelled, NOT_CANCELLABLE)
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     if (!(await orders.moveOrder(trx, orderId, order.state, to, { cancel_time: localTimeOf(new Date()) }))) throw new ServiceError(400, NOT_NOW)
     await orders.giveStockBack(trx, orderId)
     await payments.closeOpen(trx, MALL, [orderId])

@@ -9,6 +9,7 @@ import { move, NOT_NOW } from './index.ts'
 import { PARKING, PARKING_EXTENSION, PAY_WINDOW_MS, STATE } from './appointments.ts'
 import { ENTRY_NOT_LATER, entryText, hoursBetween, readEntryTime } from './booking.ts'
 import { orderNumber } from './numbers.ts'
+import { atomically } from '../db/transaction.ts'
 
 export const AREA_NOT_FOUND = '停车场不存在'
 export const AREA_FULL = '该停车场车位已满，请选择其他停车场'
@@ -26,7 +27,7 @@ export async function expireParking(db: Db, now = new Date()): Promise<void> {
   const extensions = await parking.overdueExtensions(db, cutoff)
   if (!bookings.length && !extensions.length) return
   const endTime = localTimeOf(now)
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const booking of bookings) {
       if (await parking.moveBooking(trx, booking.record_id, unpaid, move(PARKING, unpaid, cancelled), { end_time: endTime })) {
         await parking.giveBackSpaces(trx, booking.area_id)
@@ -50,7 +51,7 @@ export async function bookSpace(db: Db, request: BookingRequest, now = new Date(
   await expireParking(db, now)
   const entry = readEntryTime(request.appointment, now)
   const hours = hoursBetween(now, entry)
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const area = await parking.findArea(trx, request.areaId)
     if (!area || area.use_sign !== 'y') throw new ServiceError(404, AREA_NOT_FOUND)
     if (!(await parking.takeSpace(trx, area.area_id))) throw new ServiceError(400, AREA_FULL)
@@ -80,7 +81,7 @@ export async function bookingOf(db: Db, userId: number, recordId: number) {
 export async function cancelBooking(db: Db, payments: Payments, userId: number, recordId: number): Promise<void> {
   const booking = await bookingOf(db, userId, recordId)
   const to = move(PARKING, booking.state, cancelled, NOT_CANCELLABLE)
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     if (!(await parking.moveBooking(trx, recordId, booking.state, to, { end_time: localTimeOf(new Date()) }))) throw new ServiceError(400, NOT_NOW)
     await parking.giveBackSpaces(trx, booking.area_id)
     await payments.closeOpen(trx, PARKING, [recordId])
@@ -106,7 +107,7 @@ export async function extendBooking(db: Db, payments: Payments, userId: number, 
   const current = parseLocalTime(booking.appointment)
   if (!current || entry.getTime() <= current.getTime()) throw new ServiceError(400, ENTRY_NOT_LATER)
   const hours = hoursBetween(current, entry)
-  const extensionId = await db.transaction().execute(async (trx) => {
+  const extensionId = await atomically(db, async (trx) => {
     // One extension is asked for at a time: an earlier unpaid one gives way.
     const open = (await parking.extensionsOf(trx, recordId, unpaid)).map((e) => e.extension_id)
     for (const id of open) await parking.moveExtension(trx, id, unpaid, move(PARKING_EXTENSION, unpaid, cancelled))

@@ -14,6 +14,7 @@ import type { Db, PayContext, PayKind, Payments } from '../payments/index.ts'
 import { move, NOT_NOW } from './index.ts'
 import { PAY_WINDOW_MS, REFUND_REASON_DICT, STATE, TOUR } from './appointments.ts'
 import { orderNumber } from './numbers.ts'
+import { atomically } from '../db/transaction.ts'
 
 export const TOUR_NOT_FOUND = '讲解项目不存在'
 export const TOUR_ORDER_NOT_FOUND = '讲解订单不存在'
@@ -32,7 +33,7 @@ export async function expireTours(db: Db, now = new Date()): Promise<void> {
   const cutoff = localTimeOf(new Date(now.getTime() - PAY_WINDOW_MS))
   const overdue = await tours.overdueTourOrders(db, cutoff)
   if (!overdue.length) return
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const { id } of overdue) await tours.moveTourOrder(trx, id, unpaid, move(TOUR, unpaid, cancelled), { end_time: localTimeOf(now) })
     await closeOpenPayments(trx, TOUR, overdue.map((o) => o.id))
   })
@@ -56,7 +57,7 @@ export async function tourOrderOf(db: Db, userId: number, id: number) {
 export async function cancelTourOrder(db: Db, payments: Payments, userId: number, id: number): Promise<void> {
   const order = await tourOrderOf(db, userId, id)
   const to = move(TOUR, order.state, cancelled, NOT_CANCELLABLE)
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     if (!(await tours.moveTourOrder(trx, id, order.state, to, { end_time: localTimeOf(new Date()) }))) throw new ServiceError(400, NOT_NOW)
     await payments.closeOpen(trx, TOUR, [id])
   })
@@ -68,7 +69,7 @@ export async function refundTourOrder(db: Db, payments: Payments, userId: number
   if (!reason) throw new ServiceError(400, REASON_MISSING)
   if (!(await findDictionaryEntry(db, REFUND_REASON_DICT, reason))) throw new ServiceError(400, REASON_UNKNOWN)
   const to = move(TOUR, order.state, refunded, NOT_REFUNDABLE)
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     if (!(await tours.moveTourOrder(trx, id, order.state, to, { refund_reason: reason, end_time: localTimeOf(new Date()) }))) {
       throw new ServiceError(400, NOT_NOW)
     }
@@ -84,7 +85,7 @@ async function issueCheckInCode(ctx: PayContext): Promise<{ code: string; path: 
   ensurePrivateDir(folder)
   const picture = await QRCode.toBuffer(code, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
   await writeFile(join(folder, name), picture, { mode: PRIVATE_FILE_MODE, flag: 'wx' })
-  return { code, path: `/files/${QR_FOLDER}/${name}` }
+  return { code, path: `/files/upload/${QR_FOLDER}/${name}` }
 }
 
 export const tourPayKind: PayKind = {

@@ -3,7 +3,6 @@
 // order becomes paid only here: once, for the amount the service computed, however often the
 // confirmation arrives.
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import * as payments from '../db/repositories/payments.ts'
@@ -13,6 +12,7 @@ import type { Database } from '../db/types.ts'
 import { ServiceError } from '../http/envelope.ts'
 import type { Settings } from '../settings.ts'
 import { sandboxProvider } from './sandbox.ts'
+import { atomically } from '../db/transaction.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,7 +44,10 @@ export interface PayProvider {
 export type Db = Kysely<Database>
 
 export interface PayContext {
-  /** Where files the service writes are kept (served at `/cityServer/files/...`). */
+  /**
+   * Where pictures the service makes while it runs are kept: the uploads folder that every
+   * instance shares (UPLOAD_DIR), served at `/cityServer/files/upload/...`.
+   */
   filesDir: string
 }
 
@@ -124,13 +127,18 @@ export class Payments {
     const payKind = this.kindOf(attempt.kind)
     // An order left unpaid too long ends first, and its attempt with it.
     await payKind.expire?.(this.db)
-    const outcome = await this.db.transaction().execute(async (trx) => {
+    const outcome = await atomically(this.db, async (trx) => {
+      // The order first, then its attempt: a cancel takes them in the same order, so that a
+      // payment and a cancel arriving at once (on two instances) wait for each other instead
+      // of deadlocking.
+      const settled = await payKind.settle(trx, attempt.order_id, this.ctx)
       if (!(await payments.movePayment(trx, attempt.payment_id, 'pending', 'paid', { paid_time: localNow() }))) {
         const state = await payments.paymentState(trx, attempt.payment_id)
-        if (state === 'paid') return 'already-paid' as const
+        if (state === 'paid' && !settled) return 'already-paid' as const
+        // Throwing also undoes the order's move: this attempt can no longer pay it.
         throw new ServiceError(400, state === 'refunded' ? PAYMENT_REFUNDED : PAYMENT_CLOSED)
       }
-      if (await payKind.settle(trx, attempt.order_id, this.ctx)) return 'paid' as const
+      if (settled) return 'paid' as const
       // The order ended while the money was on its way: it goes straight back.
       await this.refundAttempt(trx, attempt)
       return 'ended' as const
@@ -171,8 +179,9 @@ export function providerOf(name: Settings['payProvider']): PayProvider {
   }
 }
 
-const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'dataDir'> }> = async (app, { settings }) => {
-  app.decorate('payments', new Payments(app.db, providerOf(settings.payProvider), { filesDir: join(settings.dataDir, 'files') }))
+const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'uploadDir'> }> = async (app, { settings }) => {
+  // A check-in code made by one instance is shown by every other.
+  app.decorate('payments', new Payments(app.db, providerOf(settings.payProvider), { filesDir: settings.uploadDir }))
 }
 
 /** Installs the payment layer on the whole app; order kinds register with `app.payments`. */

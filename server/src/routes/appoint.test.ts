@@ -72,7 +72,7 @@ describe('the order list', () => {
     const content = Object.fromEntries(data.values.map((row: { realOrderId: number; orderFlowJsonContent: string }) => [row.realOrderId, JSON.parse(row.orderFlowJsonContent)]))
     const tour = { id: tourId, explanationName: '揽月湖星光夜游讲解', explanationDuration: 45, price: 25 }
     expect(content[unpaid]).toEqual({ appointmentExplanation: tour, verificationCode: '', verificationCodePath: '' })
-    expect(content[paid]).toEqual({ appointmentExplanation: tour, verificationCode: expect.stringMatching(/^\d{12}$/), verificationCodePath: expect.stringMatching(/^\/files\/qr\//) })
+    expect(content[paid]).toEqual({ appointmentExplanation: tour, verificationCode: expect.stringMatching(/^\d{12}$/), verificationCodePath: expect.stringMatching(/^\/files\/upload\/qr\//) })
   })
 
   it.each([

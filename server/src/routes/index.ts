@@ -14,5 +14,6 @@ import { appointRoutes } from './appoint.ts'
 import { paymentRoutes } from './payments.ts'
 import { addressRoutes } from './addresses.ts'
 import { orderRoutes } from './orders.ts'
+import { healthRoutes } from './health.ts'
 
-export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes, parkingRoutes, tourRoutes, appointRoutes, paymentRoutes, addressRoutes, orderRoutes]
+export const areaRoutes: FastifyPluginAsync[] = [uploadRoutes, parkRoutes, userRoutes, centerRoutes, contentRoutes, homeRoutes, photoRoutes, mallRoutes, parkingRoutes, tourRoutes, appointRoutes, paymentRoutes, addressRoutes, orderRoutes, healthRoutes]

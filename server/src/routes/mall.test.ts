@@ -12,7 +12,7 @@ let otherToken: string
 
 beforeAll(async () => {
   t = await createTestApp()
-  const users = await t.db.insertInto('users').values([{ user_tel: '13900001301' }, { user_tel: '13900001302' }]).returning('user_id').execute()
+  const users = await t.db.insertInto('users').values([{ user_tel: '13900001301', create_time: '2026-05-01 08:00:00' }, { user_tel: '13900001302', create_time: '2026-05-01 08:00:00' }]).returning('user_id').execute()
   ;[me, other] = users.map((u) => u.user_id)
   myToken = await t.tokenFor(me)
   otherToken = await t.tokenFor(other)

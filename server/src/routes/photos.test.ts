@@ -26,7 +26,7 @@ function createUrl(fields: Record<string, string | number> = {}) {
 
 beforeAll(async () => {
   t = await createTestApp()
-  const users = await t.db.insertInto('users').values([{ user_tel: '13900002401' }, { user_tel: '13900002402' }]).returning('user_id').execute()
+  const users = await t.db.insertInto('users').values([{ user_tel: '13900002401', create_time: '2026-05-01 08:00:00' }, { user_tel: '13900002402', create_time: '2026-05-01 08:00:00' }]).returning('user_id').execute()
   ;[me, other] = users.map((u) => u.user_id)
   myToken = await t.tokenFor(me)
   const parks = await t.db.selectFrom('parks').select('park_id').orderBy('park_id').limit(2).execute()

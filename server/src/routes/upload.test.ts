@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -85,7 +86,7 @@ describe('POST /cityServer/upload/img', () => {
     await start()
     const reply = await upload(multipart(content, { filename }))
     expect(reply.json()).toEqual({ code: 400, msg: NOT_A_PICTURE, data: null })
-    expect(readdirSync(join(t.settings.dataDir, 'files'))).toEqual([])
+    expect(readdirSync(t.settings.uploadDir, { recursive: true })).toEqual([])
   })
 
   it('should refuse a picture over the size cap and store nothing', async () => {
@@ -93,7 +94,7 @@ describe('POST /cityServer/upload/img', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(200)])
     const reply = await upload(multipart(big))
     expect(reply.json()).toEqual({ code: 413, msg: '图片不能超过0.01MB', data: null })
-    expect(readdirSync(join(t.settings.dataDir, 'files'))).toEqual([])
+    expect(readdirSync(t.settings.uploadDir, { recursive: true })).toEqual([])
   })
 
   it('should refuse a request without the file field', async () => {
@@ -289,6 +290,39 @@ describe('a disk that cannot take the upload', () => {
     expect((await upload(multipart(PNG))).json().code).toBe(507)
     full = false
     expect((await upload(multipart(PNG))).json().code).toBe(200)
+  })
+})
+
+describe('the uploads folder that instances share (UPLOAD_DIR)', () => {
+  const folders: string[] = []
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+  })
+
+  // /dev/shm is a volume of its own, as a shared mount is beside the instance's data folder.
+  const otherVolume = existsSync('/dev/shm') && statSync('/dev/shm').dev !== statSync(tmpdir()).dev
+  const cases: Array<[string, () => string]> = [
+    ['on the data folder\'s volume', () => mkdtempSync(join(tmpdir(), 'ferolan-uploads-'))],
+    ...(otherVolume ? ([['on another volume', () => mkdtempSync('/dev/shm/ferolan-uploads-')]] as Array<[string, () => string]>) : [])
+  ]
+
+  it.each(cases)('should store a picture there %s and serve it from every instance', async (_case, makeFolder) => {
+    const shared = makeFolder()
+    folders.push(shared)
+    await start({ uploadDir: shared })
+    const { data } = (await upload(multipart(PNG))).json()
+    expect(data).toMatch(/^\/files\/upload\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const stored = join(shared, data.slice('/files/upload/'.length))
+    expect(readFileSync(stored).equals(PNG)).toBe(true)
+    // Only the complete picture is there, and nothing of it is left in the data folder.
+    expect(readdirSync(join(shared, data.split('/')[3]))).toEqual([data.split('/')[4]])
+    expect(storedFiles()).toEqual([])
+    expect(tempFiles()).toEqual([])
+
+    const other = t.anotherInstance({ ownDataDir: true })
+    const served = await other.inject({ url: `/cityServer${data}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 })
 

@@ -42,7 +42,7 @@ async function filePart(request: FastifyRequest) {
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const { uploadMaxBytes, rateLimitMax, dataDir } = app.settings
+  const { uploadMaxBytes, rateLimitMax, dataDir, uploadDir } = app.settings
   const tempDir = join(dataDir, UPLOAD_TEMP_DIR)
   await sweepStaleUploads(tempDir)
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
@@ -76,7 +76,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         part?.file.destroy()
         throw new ServiceError(400, '请选择要上传的图片')
       }
-      const folder = `upload/${month(new Date())}`
+      const folder = month(new Date())
       let name = ''
       try {
         await receiveFile(part.file, {
@@ -85,14 +85,14 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           accept: detectImageType,
           placeFor(extension) {
             name = `${randomBytes(16).toString('hex')}.${extension}`
-            const dir = join(dataDir, 'files', folder)
+            const dir = join(uploadDir, folder)
             return { dir, path: join(dir, name) }
           }
         })
       } catch (error) {
         throw error instanceof UploadFailure ? refusalOf(error, request, reply) : error
       }
-      return ok(`/files/${folder}/${name}`, '上传成功')
+      return ok(`/files/upload/${folder}/${name}`, '上传成功')
     }
   )
 }

@@ -113,6 +113,12 @@ describe('getSmsCode', () => {
     expect((await requestCode(PHONE, { from: '10.0.1.9' })).body.code).toBe(200)
   })
 
+  it('should send one code when the same phone asks several times at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => requestCode(PHONE, { from: `10.0.2.${i}` })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 429, 429, 429, 429, 429])
+    expect(outbox().filter((m) => m.phone === PHONE)).toHaveLength(1)
+  })
+
   it('should not cap an address when the cap is switched off', async () => {
     await t.cleanup()
     t = await createTestApp({ settings: { smsGateway: 'outbox', smsAddressHourlyMax: 0 } })
@@ -185,6 +191,14 @@ describe('login', () => {
     vi.setSystemTime(START.getTime() + 60_000)
     await requestCode()
     expect((await login(newestCode())).body.code).toBe(200)
+  })
+
+  it('should count every wrong try when many arrive at once', async () => {
+    await requestCode()
+    const code = newestCode()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login(wrongCodeFor(code))))
+    expect(replies.filter((r) => r.body.msg === '验证码错误')).toHaveLength(4)
+    expect((await login(code)).body).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
   })
 
   it('should still take the right code after four wrong tries', async () => {

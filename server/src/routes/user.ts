@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { findLoginRecord, updateProfile, userIdOfPhone, type Profile } from '../db/repositories/users.ts'
 import * as sms from '../db/repositories/sms.ts'
+import { atomically, serializeOn } from '../db/transaction.ts'
 import { requireUser, SESSION_EXPIRED, tokenOf } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
@@ -77,9 +78,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const now = Date.now()
     const address = request.ip
 
-    // Checking the limits and keeping the code in one transaction, so that two requests at
-    // once cannot both pass the checks.
-    const codeId = await db.transaction().execute(async (trx) => {
+    // Checking the limits and keeping the code in one transaction, one phone (and one address)
+    // at a time on every instance, so that two requests at once cannot both pass the checks.
+    const codeId = await atomically(db, async (trx) => {
+      await serializeOn(trx, `sms-phone:${phone}`)
+      await serializeOn(trx, `sms-address:${address}`)
       // Older sends no longer count for any limit.
       await sms.forgetCodesBefore(trx, now - sms.DAY_MS)
       const last = await sms.lastSendTo(trx, phone)
@@ -114,7 +117,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const now = Date.now()
 
     // Refusals are returned, not thrown, so that a counted try is committed.
-    const outcome = await db.transaction().execute(async (trx): Promise<LoginOutcome> => {
+    const outcome = await atomically(db, async (trx): Promise<LoginOutcome> => {
       const row = await sms.liveCode(trx, phone)
       if (!row || row.expires_at <= now) return { refusal: CODE_EXPIRED }
       if (row.tries >= MAX_TRIES) return { refusal: CODE_TRIED_OUT }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 
 // Migrations see the schema as it was when they were written, not today's types.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -15,8 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_nickname', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('user_headimgurl', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('user_sex', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('create_time', 'text', (col) =>
-      col.notNull().defaultTo(sql`(strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`)
-    )
+    // Written by the service (db/time.ts), never by a database default.
+    .addColumn('create_time', 'text', (col) => col.notNull())
     .execute()
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 
 // Migrations see the schema as it was when they were written, not today's types.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -10,9 +10,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('picture_type', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('picture_title', 'text', (col) => col.notNull())
     .addColumn('picture_url', 'text', (col) => col.notNull())
-    .addColumn('create_time', 'text', (col) =>
-      col.notNull().defaultTo(sql`(strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`)
-    )
+    // Written by the service (db/time.ts), never by a database default.
+    .addColumn('create_time', 'text', (col) => col.notNull())
     .execute()
   await db.schema
     .createIndex('park_user_pictures_by_user_park')

@@ -3,6 +3,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import { localNow } from '../time.ts'
 import type { Database, UserAddressesTable } from '../types.ts'
+import { atomically, serializeOn } from '../transaction.ts'
 
 export type AddressRow = Selectable<UserAddressesTable>
 
@@ -75,6 +76,12 @@ export async function findDefaultAddress(db: Kysely<Database>, userId: number): 
   return db.selectFrom('user_addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
 }
 
+/**
+ * The changes of one user's addresses run one after another (on every instance): two of them
+ * at once could otherwise each clear the default the other had not yet set.
+ */
+const addressesKey = (userId: number) => `addresses:${userId}`
+
 async function makeDefault(trx: Transaction<Database>, userId: number, addressId: number, now: string) {
   await trx
     .updateTable('user_addresses')
@@ -116,7 +123,8 @@ async function keepOneDefault(trx: Transaction<Database>, userId: number, avoid?
 }
 
 export async function addAddress(db: Kysely<Database>, userId: number, fields: AddressFields, asDefault: boolean): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
+    await serializeOn(trx, addressesKey(userId))
     const now = localNow()
     const { user_address_id } = await trx
       .insertInto('user_addresses')
@@ -131,7 +139,8 @@ export async function addAddress(db: Kysely<Database>, userId: number, fields: A
 
 /** Changes one of the user's addresses; false when the user has no such address. */
 export async function changeAddress(db: Kysely<Database>, userId: number, addressId: number, fields: AddressFields, asDefault: boolean): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
+    await serializeOn(trx, addressesKey(userId))
     const now = localNow()
     const changed = await trx
       .updateTable('user_addresses')
@@ -152,7 +161,8 @@ export async function changeAddress(db: Kysely<Database>, userId: number, addres
 
 /** Deletes one of the user's addresses; false when the user has no such address. */
 export async function removeAddress(db: Kysely<Database>, userId: number, addressId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
+    await serializeOn(trx, addressesKey(userId))
     const removed = await trx
       .deleteFrom('user_addresses')
       .where('user_id', '=', userId)

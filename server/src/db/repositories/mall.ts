@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { pageOf, type Paging } from '../../http/paging.ts'
 import { contains } from '../search.ts'
 import type { Database } from '../types.ts'
+import { atomically } from '../transaction.ts'
 
 export const ON_SALE = 1
 export const OFF_SALE = 0
@@ -108,9 +109,9 @@ export type CartChange = { reason: null; cartId: number; count: number } | CartR
  * one. The line never holds more than the stock, and only products on sale can be added.
  */
 export async function addToCart(db: Kysely<Database>, userId: number, commodityId: number, count: number, now: string): Promise<CartChange> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     // Two adds at the same moment: the one that loses the race to start the line raises it.
-    for (let attempt = 0; attempt < 2; attempt++) {
+    for (let attempt = 0; attempt < 3; attempt++) {
       const raised = await trx
         .updateTable('user_carts')
         .set((eb) => ({ cart_count: eb('cart_count', '+', count), update_time: now }))
@@ -132,6 +133,9 @@ export async function addToCart(db: Kysely<Database>, userId: number, commodityI
       if (product.state !== ON_SALE) return { reason: 'offSale' }
       if (product.stock === 0) return { reason: 'soldOut' }
       const line = await trx.selectFrom('user_carts').select('cart_count').where('user_id', '=', userId).where('commodity_id', '=', commodityId).executeTakeFirst()
+      // A line that another add started just now (on PostgreSQL, after the raise above looked)
+      // is raised on the next round, unless it has no room left.
+      if (line && line.cart_count + count <= product.stock) continue
       if (line || count > product.stock) return { reason: 'overStock', stock: product.stock, inCart: line?.cart_count ?? 0 }
 
       const started = await trx

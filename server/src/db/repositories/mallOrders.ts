@@ -34,7 +34,8 @@ export async function takeStock(db: Db, commodityId: number, count: number): Pro
 
 /** Puts the units of an order's lines back into stock. */
 export async function giveStockBack(db: Db, orderId: number): Promise<void> {
-  for (const line of await db.selectFrom('mall_order_lines').select(['commodity_id', 'count']).where('mall_order_id', '=', orderId).execute()) {
+  // In the order of the products' ids, as stock is taken, so that two transactions never wait on each other in a circle.
+  for (const line of await db.selectFrom('mall_order_lines').select(['commodity_id', 'count']).where('mall_order_id', '=', orderId).orderBy('commodity_id').execute()) {
     await db
       .updateTable('commodities')
       .set((eb) => ({ stock: eb('stock', '+', line.count) }))
@@ -45,7 +46,7 @@ export async function giveStockBack(db: Db, orderId: number): Promise<void> {
 
 /** Counts the units of a paid order's lines as sold. */
 export async function countAsSold(db: Db, orderId: number): Promise<void> {
-  for (const line of await db.selectFrom('mall_order_lines').select(['commodity_id', 'count']).where('mall_order_id', '=', orderId).execute()) {
+  for (const line of await db.selectFrom('mall_order_lines').select(['commodity_id', 'count']).where('mall_order_id', '=', orderId).orderBy('commodity_id').execute()) {
     await db
       .updateTable('commodities')
       .set((eb) => ({ sales_volume: eb('sales_volume', '+', line.count) }))
@@ -138,7 +139,7 @@ export async function chooseMethod(db: Db, orderId: number, method: number): Pro
 
 /** The unpaid orders created before `cutoff` (local time text). */
 export async function overdueOrders(db: Db, unpaid: number, cutoff: string): Promise<number[]> {
-  const rows = await db.selectFrom('mall_orders').select('mall_order_id').where('state', '=', unpaid).where('create_time', '<', cutoff).execute()
+  const rows = await db.selectFrom('mall_orders').select('mall_order_id').where('state', '=', unpaid).where('create_time', '<', cutoff).orderBy('mall_order_id').execute()
   return rows.map((row) => row.mall_order_id)
 }
 

@@ -133,7 +133,7 @@ export async function moveBooking(db: Db, recordId: number, from: number, to: nu
 
 /** Unpaid bookings created at or before `cutoff` (local time text). */
 export async function overdueBookings(db: Db, cutoff: string) {
-  return db.selectFrom('parking_bookings').select(['record_id', 'area_id']).where('state', '=', 2).where('create_time', '<=', cutoff).execute()
+  return db.selectFrom('parking_bookings').select(['record_id', 'area_id']).where('state', '=', 2).where('create_time', '<=', cutoff).orderBy('record_id').execute()
 }
 
 /** One page of the user's bookings, newest first; `state` null for every state. */
@@ -192,7 +192,7 @@ export async function extensionsOf(db: Db, recordId: number, state: number) {
 }
 
 export async function overdueExtensions(db: Db, cutoff: string) {
-  return db.selectFrom('parking_extensions').select('extension_id').where('state', '=', 2).where('create_time', '<=', cutoff).execute()
+  return db.selectFrom('parking_extensions').select('extension_id').where('state', '=', 2).where('create_time', '<=', cutoff).orderBy('extension_id').execute()
 }
 
 /**

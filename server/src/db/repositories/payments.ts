@@ -2,6 +2,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import { localNow } from '../time.ts'
 import type { Database, PaymentsTable, PaymentState } from '../types.ts'
+import { atomically } from '../transaction.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>
 
@@ -17,7 +18,7 @@ export interface NewPayment {
 
 /** Opens an attempt; older open attempts of the same order can no longer be confirmed. */
 export async function openPayment(db: Kysely<Database>, payment: NewPayment): Promise<PaymentRow> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     await closeOpenPayments(trx, payment.kind, [payment.orderId])
     return trx
       .insertInto('payments')

@@ -59,7 +59,10 @@ export async function dropCode(db: Kysely<Database>, codeId: number): Promise<vo
   await db.deleteFrom('sms_codes').where('sms_code_id', '=', codeId).execute()
 }
 
-/** The newest code of a phone that has not logged anyone in. */
+/**
+ * The newest code of a phone that has not logged anyone in, locked until the transaction
+ * ends: tries that arrive at once are counted one after another.
+ */
 export async function liveCode(db: Kysely<Database>, phone: string) {
   return db
     .selectFrom('sms_codes')
@@ -69,6 +72,7 @@ export async function liveCode(db: Kysely<Database>, phone: string) {
     .orderBy('created_at', 'desc')
     .orderBy('sms_code_id', 'desc')
     .limit(1)
+    .forUpdate()
     .executeTakeFirst()
 }
 

@@ -72,7 +72,7 @@ export async function moveTourOrder(db: Db, id: number, from: number, to: number
 
 /** Ends unpaid orders created at or before `cutoff`; answers the ids it ended. */
 export async function overdueTourOrders(db: Db, cutoff: string) {
-  return db.selectFrom('explanation_orders').select('id').where('state', '=', 2).where('create_time', '<=', cutoff).execute()
+  return db.selectFrom('explanation_orders').select('id').where('state', '=', 2).where('create_time', '<=', cutoff).orderBy('id').execute()
 }
 
 /** One page of the user's tour orders, newest first; `state` null for every state. */

@@ -39,10 +39,15 @@ export function seedContext(settings: Pick<Settings, 'dataDir'>): SeedContext {
  */
 export async function seed(db: Kysely<Database>, ctx: SeedContext, list: readonly Seeder[] = seeders): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const done = await trx.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
-    if (done) return false
+    // The mark is claimed first: of several instances starting at once on one database, the
+    // others wait here until the first has committed (or failed), then seed nothing (or all).
+    const claim = await trx
+      .insertInto('meta')
+      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst()
+    if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false
     for (const seeder of list) await seeder(trx, ctx)
-    await trx.insertInto('meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute()
     return true
   })
 }
