@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestDatabase, testDatabaseKind, type TestDatabase } from '../testing/database.ts'
 import { migrate, migrateAndSeed, openDatabase, type OpenDatabase } from './index.ts'
-import { SEEDED_KEY, seed, seedContext, type Seeder } from './seed/index.ts'
+import { SEEDED_KEY, seed, seedContext, seededKey, seeders, type Seeder } from './seed/index.ts'
 
 let dataDir: string
 let testDatabase: TestDatabase
@@ -111,8 +111,8 @@ describe('migrateAndSeed', () => {
   it('should be safe to run again on an up-to-date database', async () => {
     await migrateAndSeed(database.db, { dataDir })
     await expect(migrateAndSeed(database.db, { dataDir })).resolves.toBeUndefined()
-    const seeded = await database.db.selectFrom('meta').selectAll().where('key', '=', SEEDED_KEY).execute()
-    expect(seeded).toHaveLength(1)
+    const seeded = await database.db.selectFrom('meta').select('key').where('key', 'like', `${SEEDED_KEY}%`).orderBy('key').execute()
+    expect(seeded.map((row) => row.key)).toEqual(seeders.map(({ area }) => seededKey(area)).sort())
   })
 })
 
@@ -125,9 +125,24 @@ describe('seed', () => {
     const second: Seeder = async () => void calls.push('second')
     const ctx = seedContext({ dataDir })
 
-    expect(await seed(database.db, ctx, [first, second])).toBe(true)
-    expect(await seed(database.db, ctx, [first, second])).toBe(false)
+    const areas = [
+      { area: 'first', seed: first },
+      { area: 'second', seed: second }
+    ]
+    expect(await seed(database.db, ctx, areas)).toBe(true)
+    expect(await seed(database.db, ctx, areas)).toBe(false)
     expect(calls).toEqual([`first ${join(dataDir, 'files')}`, 'second'])
+  })
+
+  it('should seed only the areas added since, on a database seeded by an earlier version', async () => {
+    const ctx = seedContext({ dataDir })
+    await database.db.insertInto('meta').values({ key: SEEDED_KEY, value: '2026-12-01T00:00:00.000Z' }).execute()
+    const ran: string[] = []
+    const areas = ['parks', 'content', 'mall', 'home', 'appointments'].map((area) => ({ area, seed: async () => void ran.push(area) }))
+    expect(await seed(database.db, ctx, areas)).toBe(true)
+    expect(ran).toEqual(['mall', 'appointments'])
+    expect(await seed(database.db, ctx, areas)).toBe(false)
+    expect(ran).toEqual(['mall', 'appointments'])
   })
 
   it('should leave nothing behind when a seeder fails, so the next start seeds again', async () => {
@@ -136,11 +151,11 @@ describe('seed', () => {
       await db.insertInto('users').values(user('13900000000')).execute()
       throw new Error('broken seed')
     }
-    await expect(seed(database.db, ctx, [writesThenFails])).rejects.toThrow('broken seed')
+    await expect(seed(database.db, ctx, [{ area: 'broken', seed: writesThenFails }])).rejects.toThrow('broken seed')
     expect(await database.db.selectFrom('users').selectAll().execute()).toEqual([])
 
     const retry = vi.fn<Seeder>(async () => {})
-    expect(await seed(database.db, ctx, [retry])).toBe(true)
+    expect(await seed(database.db, ctx, [{ area: 'broken', seed: retry }])).toBe(true)
     expect(retry).toHaveBeenCalledOnce()
   })
 })

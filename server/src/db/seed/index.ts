@@ -23,31 +23,52 @@ export interface SeedContext {
  */
 export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 
-// The banners name their targets: they come after the parks, the articles and the products they point at.
-export const seeders: Seeder[] = [seedParks, seedContent, seedMall, homeSeeder, seedAppointments]
+/** One area's demo data, recorded by its name once written. */
+export interface SeedArea {
+  area: string
+  seed: Seeder
+}
 
+// The banners name their targets: they come after the parks, the articles and the products they point at.
+export const seeders: SeedArea[] = [
+  { area: 'parks', seed: seedParks },
+  { area: 'content', seed: seedContent },
+  { area: 'mall', seed: seedMall },
+  { area: 'home', seed: homeSeeder },
+  { area: 'appointments', seed: seedAppointments }
+]
+
+/** The mark of the areas seeded before each area was recorded on its own. */
 export const SEEDED_KEY = 'seeded'
+const FIRST_AREAS = new Set(['parks', 'content', 'home'])
+export const seededKey = (area: string) => `${SEEDED_KEY}:${area}`
 
 export function seedContext(settings: Pick<Settings, 'dataDir'>): SeedContext {
   return { filesDir: join(settings.dataDir, 'files'), wpDir: join(settings.dataDir, 'wp') }
 }
 
 /**
- * Runs the seeders unless the database records an earlier seeding. All of it commits
- * together, so a failed seeder leaves nothing behind and the next start tries again.
- * Returns whether it seeded.
+ * Runs the seeders of the areas the database has no record of, so that a data folder from an
+ * earlier version gains the areas added since. All of it commits together, so a failed seeder
+ * leaves nothing behind and the next start tries again. Returns whether it seeded anything.
  */
-export async function seed(db: Kysely<Database>, ctx: SeedContext, list: readonly Seeder[] = seeders): Promise<boolean> {
+export async function seed(db: Kysely<Database>, ctx: SeedContext, list: readonly SeedArea[] = seeders): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // The mark is claimed first: of several instances starting at once on one database, the
-    // others wait here until the first has committed (or failed), then seed nothing (or all).
-    const claim = await trx
-      .insertInto('meta')
-      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst()
-    if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    for (const seeder of list) await seeder(trx, ctx)
-    return true
+    const first = await trx.selectFrom('meta').select('key').where('key', '=', SEEDED_KEY).executeTakeFirst()
+    let seeded = false
+    for (const { area, seed: run } of list) {
+      if (first && FIRST_AREAS.has(area)) continue
+      // The mark is claimed first: of several instances starting at once on one database, the
+      // others wait here until the first has committed (or failed), then seed nothing (or all).
+      const claim = await trx
+        .insertInto('meta')
+        .values({ key: seededKey(area), value: new Date().toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .executeTakeFirst()
+      if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) continue
+      await run(trx, ctx)
+      seeded = true
+    }
+    return seeded
   })
 }
