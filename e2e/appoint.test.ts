@@ -30,8 +30,14 @@ async function openOrders(page: Page, tab: '预约停车' | '预约讲解') {
 }
 
 /** Books a car park (by its place in the list) for the offered time, with a plate added on the way. */
-async function bookParking(page: Page, plate: string, index: number) {
-  await openApp(page, '/pages/appoint/parking')
+async function bookParking(page: Page, plate: string, index: number, { fromServices = false } = {}) {
+  if (fromServices) {
+    await openApp(page, '/pages/home/allFunc')
+    await topPage(page).getByRole('button', { name: '预约停车' }).click()
+    await expectTop(page, 'pages/appoint/parking')
+  } else {
+    await openApp(page, '/pages/appoint/parking')
+  }
   const list = topPage(page)
   const first = list.locator('.car-park').nth(index)
   const title = (await first.locator('.car-park__title').textContent())!.trim()
@@ -106,6 +112,33 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await expect(page.getByText('支付成功')).toBeVisible()
   await expectTop(page, 'pages/center/appoint')
   await expect(orders.locator('.order').first().locator('.order__line').nth(1)).toHaveText(`入园时间:${booked.replace(/:00$/, ':30')}`)
+})
+
+test('the back gesture on the pay sheet leaves one screen only, and a tap after paying books nothing more', async ({ page }) => {
+  await loginAs(page, '13900001245')
+  const { title } = await bookParking(page, '吉A1245', 1, { fromServices: true })
+  await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
+  await page.goBack()
+  await expectTop(page, 'pages/appoint/parking')
+  await expect(page.getByText('支付失败')).toBeVisible()
+  // Once the 2000 ms of the outcome have passed, the car-park list is still the screen.
+  await page.waitForTimeout(2600)
+  await expectTop(page, 'pages/appoint/parking')
+
+  await topPage(page).locator('.car-park').nth(1).getByRole('button', { name: /^预约/ }).click()
+  await expectTop(page, 'pages/appoint/payPark')
+  const form = topPage(page)
+  await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A1245'])
+  await form.locator('.pay-park__time').click()
+  await pickOfferedTime(page)
+  await form.getByRole('button', { name: '确认支付' }).click()
+  await paySheet(page, /^￥\d+\.\d\d$/, new RegExp(title), '确认支付')
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(form.getByRole('button', { name: '确认支付' })).toBeDisabled()
+  await expectTop(page, 'pages/appoint/parking')
+
+  const orders = await openOrders(page, '预约停车')
+  await expect(orders.locator('.order__state')).toHaveText(['待使用', '待付款'])
 })
 
 test('books a tour, leaves the payment screen, finds it "待付款" and pays it from its detail', async ({ page }) => {

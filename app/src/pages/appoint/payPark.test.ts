@@ -210,6 +210,20 @@ describe('confirming the booking', () => {
     expect(payment.requests).toEqual([])
   })
 
+  it.each([['paid'], ['cancelled']] as const)('books nothing more for a tap in the 2000 ms after the payment was %s', async (outcome) => {
+    payment.outcome = outcome
+    const page = await open()
+    await pick(page, '2026/06/15 12:01')
+    await confirm(page)
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeDefined()
+    vi.advanceTimersByTime(1000)
+    await confirm(page)
+    vi.advanceTimersByTime(1000)
+    expect(service.to('/open/parkingArea/appointment')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
   it('books once for a double tap', async () => {
     const release = service.hold('/open/parkingArea/appointment')
     const page = await open()
