@@ -182,6 +182,20 @@ describe('submitting', () => {
     expect(nav.redirectTo).toHaveBeenCalledOnce()
   })
 
+  // By then the top page is the one beneath (the cart): the payment screen must not replace it.
+  it('opens no payment screen when the visitor went back before the order was created', async () => {
+    const page = await open([product(5)])
+    const release = service.hold('/order/create')
+    await page.wrapper.find('.checkout__submit').trigger('click')
+    await flushPromises()
+    await page.unload()
+    release()
+    await flushPromises()
+    expect(created()).toHaveLength(1)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('stays with everything entered after a refused order, and submits again', async () => {
     service.answers['/order/create'] = () => refused('商品库存不足', 400)
     const page = await open([product(5)])
