@@ -166,6 +166,22 @@ describe('a new address', () => {
     expect(nav.navigateBack).toHaveBeenCalledOnce()
   })
 
+  it('saves one address however often "完成" is tapped, while saving and while leaving', async () => {
+    const page = await open()
+    await fillNew(page)
+    const release = service.hold('/address/create')
+    vi.useFakeTimers()
+    await save(page)
+    await save(page)
+    release()
+    await flushPromises()
+    await save(page)
+    vi.advanceTimersByTime(1000)
+    expect(service.sentTo('/address/create')).toHaveLength(1)
+    expect(toasts()).toEqual(['添加地址成功'])
+    expect(nav.navigateBack).toHaveBeenCalledOnce()
+  })
+
   it('keeps the form open after a refused save, so it can be saved again', async () => {
     service.answers['/address/create'] = () => refused('最多保存50个收货地址', 400)
     const page = await open()
