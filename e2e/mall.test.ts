@@ -27,6 +27,10 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   await mall.getByRole('button', { name: '长春印象文创礼盒加入购物车' }).click()
   expect(new URL((await added).url()).searchParams.get('count')).toBe('1')
   await expect(page.getByText('添加购物车成功')).toBeVisible()
+  // The success toast grows with its text: one line, not "添加购物车成" over a lone "功".
+  const toastText = page.locator('.van-toast--success .van-toast__text')
+  const lineHeight = await toastText.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+  expect((await toastText.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
   await expect(mall.locator('.cart-count__badge')).toHaveText('1')
 
   // Browse a class and sort its products by price, up and then down.
