@@ -1,20 +1,5 @@
-// The tour record as the tour screens show it: every tour is of one scenic area, used one way.
-
-export interface TourPoint {
-  parkPlaceName?: string
-  drawing?: string
-}
-
-export interface Tour {
-  id: number | string
-  explanationName?: string
-  explanationDuration?: number | string
-  price?: number | string
-  mainDrawing?: string
-  parkPlaceDtoList?: TourPoint[]
-  scenicSpot?: string
-  usageMethod?: string
-}
+// Every tour is of one scenic area, used one way: the two fields the tour screens add to it.
+import type { Tour } from '@/service/records'
 
 export const SCENIC_SPOT = 'Quillmere'
 export const USAGE_METHOD = '前往景区游客中心出示二维码核销'

@@ -10,8 +10,9 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { bus } from '@/platform/events'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { setStore, useUserStore } from '@/store'
-import { readOrderItems, type CartEntry } from '@/utils/mall'
+import { readOrderItems } from '@/utils/mall'
 import Cart from './cart.vue'
+import type { CartEntry } from '@/service/records'
 
 type Body = { code: number | string; msg: string; data: unknown }
 let lines: CartEntry[]

@@ -17,8 +17,9 @@ import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore } from '@/store'
-import { checkoutUrl, type OrderItem } from '@/utils/mall'
+import { checkoutUrl } from '@/utils/mall'
 import Checkout from './createOrder.vue'
+import type { OrderItem } from '@/service/records'
 
 const DEFAULT_ADDRESS = { userAddressId: 3, userAddressName: '林晓', userAddressPhone: '13900001111', userAddressProvince: '吉林省', userAddressCity: '长春市', userAddressArea: '南关区', userAddressDetail: '人民大街100号', userAddressDefault: 1 }
 
