@@ -144,8 +144,8 @@ describe('a new address', () => {
     for (let i = 0; i < flips; i++) await toggleDefault(page)
     vi.useFakeTimers()
     await save(page)
-    const [request] = service.sentTo('/address/create')
-    expect(request).toEqual({
+    const [{ method, path, query, json }] = service.sentTo('/address/create')
+    expect({ method, path, query, json }).toEqual({
       method: 'POST',
       path: '/address/create',
       query: {
@@ -259,7 +259,7 @@ describe('deleting an address', () => {
     vi.useFakeTimers()
     await page.wrapper.find('.site__delete').trigger('click')
     await flushPromises()
-    expect(service.sentTo('/address/del')).toEqual([{ method: 'POST', path: '/address/del', query: { userAddressId: '3' } }])
+    expect(service.sentTo('/address/del').map(({ method, path, query, json }) => ({ method, path, query, json }))).toEqual([{ method: 'POST', path: '/address/del', query: { userAddressId: '3' } }])
     expect(ui.toast).toHaveBeenCalledWith('删除成功')
     vi.advanceTimersByTime(999)
     expect(nav.navigateTo).not.toHaveBeenCalled()
