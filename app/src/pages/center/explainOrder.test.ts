@@ -81,8 +81,8 @@ describe('the tour order detail', () => {
     const page = await open(3)
     expect(service.sentTo('/open/dictionaryData/queryAllByDict')[0].query).toEqual({ dictType: 'appointmentExplanationOrderRefundReasonState' })
     expect(page.wrapper.find('.title-front-line').text()).toBe('预约讲解-订单信息')
-    expect(page.wrapper.find('.tour-order__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.tour-order__line').map((l) => l.text())).toEqual(['景区:Quillmere', '名称:揽月湖星光夜游讲解', '讲解时长:45分钟', '使用方法:前往景区游客中心出示二维码核销', '预约金额:￥25'])
+    expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['景区:Quillmere', '名称:揽月湖星光夜游讲解', '讲解时长:45分钟', '使用方法:前往景区游客中心出示二维码核销', '预约金额:￥25'])
     expect(page.wrapper.find('.order-footer__total').text()).toBe('合计:￥25')
   })
 

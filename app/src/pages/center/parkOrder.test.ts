@@ -67,10 +67,10 @@ async function pick(page: MountedPage, text: string) {
 describe('the parking order detail', () => {
   it('shows the record it was handed, and loads nothing', async () => {
     const page = await open(3)
-    expect(page.wrapper.find('.park-order__title').text()).toBe('南溪湖公园东门停车场')
-    expect(page.wrapper.find('.park-order__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.park-order__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
-    expect(page.wrapper.findAll('.park-order__meta').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
+    expect(page.wrapper.find('.order-card__title').text()).toBe('南溪湖公园东门停车场')
+    expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
+    expect(page.wrapper.findAll('.order-card__note').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
     expect(service.sent).toEqual([])
   })
 

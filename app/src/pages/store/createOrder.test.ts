@@ -70,14 +70,14 @@ describe('the order fields', () => {
   it('buys one product now with quantity 2: "x 2", the total 19.80, no cart lines', async () => {
     const page = await open([product(5, { userCartCount: 2 })])
     expect(page.wrapper.find('.checkout__count').text()).toBe('x 2')
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥19.80')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥19.80')
     await submit(page)
     expect(created()).toEqual([{ addressId: '3', paymentMethod: '', remarks: '', userCartIds: '', commodityData: '[{"commodityId":5,"number":2}]', userId: '7' }])
   })
 
   it('orders two cart lines in the cart’s order with their keys', async () => {
     const page = await open([product(5, { userCartId: 7, userCartCount: 3, mallCommodityOpenActivityPrice: 0 }), product(6, { userCartId: 9 })])
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥45.90')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥45.90')
     await page.wrapper.find('.checkout__remark input').setValue('请用纸箱')
     await submit(page)
     expect(created()).toEqual([
@@ -101,7 +101,7 @@ describe('the order fields', () => {
   it('opens without items and a total of 0 when nothing was handed on', async () => {
     const page = await open([])
     expect(page.wrapper.findAll('.checkout__item')).toHaveLength(0)
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥0')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥0')
   })
 
   it('shows each item’s cover, name, label and effective price, and the fixed lines', async () => {
@@ -152,7 +152,7 @@ describe('the delivery address', () => {
     await page.show()
     await flushPromises()
     expect(page.wrapper.find('.receiver__person').text()).toBe('周宁13900001111')
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥19.80')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥19.80')
     await submit(page)
     expect(created()[0]).toMatchObject({ addressId: '8', remarks: '放门卫' })
   })
