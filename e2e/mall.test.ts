@@ -55,7 +55,8 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   await product.locator('.product__bar-add').click()
   const popup = product.getByRole('dialog', { name: '购买类型' })
   await expect(popup).toBeVisible()
-  const plus = popup.locator('.van-stepper__plus')
+  // The quantity buttons are named for a screen reader.
+  const plus = popup.getByRole('button', { name: '增加数量' })
   for (let i = 0; i < 2; i++) await plus.click()
   await expect(popup.getByRole('spinbutton')).toHaveValue('3')
   await expect(plus).toHaveClass(/van-stepper__plus--disabled/)
@@ -84,7 +85,7 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
 
   // Change a quantity: sent at once.
   const updated = waitForOperation(page, '/userCart/update')
-  await lines.first().locator('.van-stepper__minus').click()
+  await lines.first().getByRole('button', { name: '减少数量' }).click()
   expect(new URL((await updated).url()).searchParams.get('count')).toBe('2')
   await expect(cart.locator('.cart__total')).toHaveText('总价：¥169.00')
 

@@ -236,6 +236,17 @@ describe('deleting', () => {
   })
 })
 
+describe('cart quantity controls', () => {
+  it('name their buttons and field for a screen reader', async () => {
+    const page = await open()
+    for (const row of rows(page)) {
+      expect(row.find('.van-stepper__minus').attributes('aria-label')).toBe('减少数量')
+      expect(row.find('.van-stepper__plus').attributes('aria-label')).toBe('增加数量')
+      expect(row.find('.van-stepper__input').attributes('aria-label')).toBe('数量')
+    }
+  })
+})
+
 describe('cart states', () => {
   it('shows "登录查看" and "去登陆>" without a token, which opens the login page', async () => {
     setStore({ name: 'token', content: '' })
