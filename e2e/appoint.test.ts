@@ -145,6 +145,8 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   await loginAs(page, '13900001242')
   await openApp(page, '/pages/appoint/explain')
   const list = topPage(page)
+  // The grey page starts right under the title bar, with no white band above the search bar.
+  expect(await list.locator('.tours').evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top)).toBe(0)
   const tour = list.locator('.tour').first()
   const name = (await tour.locator('.tour__name').textContent())!.trim()
   await tour.getByRole('button', { name: `预定${name}` }).click()
