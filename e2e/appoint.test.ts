@@ -141,6 +141,24 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   await expect(orders.locator('.order__state')).toHaveText(['待使用', '待付款'])
 })
 
+test('a session that ends while paying leads to the login page, which stays', async ({ page }) => {
+  await loginAs(page, '13900001246')
+  await bookParking(page, '吉A1246', 2, { fromServices: true })
+  await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
+  // The session ends elsewhere (a log-out on another phone) before the payment is confirmed.
+  await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('token')!).content
+    await fetch('/cityServer/parkUser/logout', { headers: { jwt: token } })
+  })
+  await page.getByRole('dialog', { name: '确认付款' }).getByRole('button', { name: '确认支付', exact: true }).click()
+  await expect(page.getByText('登录信息失效，请重新登录')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expectTop(page, 'pages/login/index')
+  // Past the 2000 ms after the payment's outcome: the booking form did not go back over the login page.
+  await page.waitForTimeout(2600)
+  await expectTop(page, 'pages/login/index')
+})
+
 test('books a tour, leaves the payment screen, finds it "待付款" and pays it from its detail', async ({ page }) => {
   await loginAs(page, '13900001242')
   await openApp(page, '/pages/appoint/explain')

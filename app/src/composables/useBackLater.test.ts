@@ -50,6 +50,14 @@ describe('going back after an outcome', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
+  it('leaves the page that came on top meanwhile, as the login page of an expired session, where it is', async () => {
+    const page = await mountPage(Screen(1), 'pages/appoint/payPark')
+    backLater()
+    await page.hide()
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('goes nowhere when the screen was closed meanwhile', async () => {
     const page = await mountPage(Screen(1), 'pages/center/parkOrder')
     backLater()

@@ -2,7 +2,7 @@
 // moment later. Meanwhile the screen is leaving: its buttons take no more taps, so that a second
 // tap cannot book or pay again. A screen closed meanwhile (the back gesture) goes nowhere.
 import { ref, type Ref } from 'vue'
-import { navigateBack, usePageDelay } from '@/platform/navigation'
+import { navigateBack, usePageDelay, usePageEntry } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { modal, toast } from '@/platform/ui'
 import { ignoreServiceFailure } from '@/service/client'
@@ -18,13 +18,16 @@ export interface BackLater {
 
 export function useBackLater(delta = 1, delayMs = BACK_AFTER_MS): BackLater {
   const later = usePageDelay()
+  const page = usePageEntry()
   const leaving = ref(false)
   return {
     leaving,
     backLater() {
       if (leaving.value) return
       leaving.value = true
-      later(() => navigateBack(delta), delayMs)
+      // Only from the screen on view: when another page came on top meanwhile (the login page of
+      // an expired session), going back would close that page instead.
+      later(() => page?.shown !== false && navigateBack(delta), delayMs)
     }
   }
 }
