@@ -108,6 +108,18 @@ describe('the plate dialog', () => {
     expect(ui.toast.mock.calls.map((c) => c[0])).toEqual(['编辑车牌成功', '添加车牌成功'])
   })
 
+  it('saves a plate once for a double tap on "立即绑定", and says only that it was added', async () => {
+    const page = await open()
+    await page.wrapper.find('.plates__add').trigger('click')
+    await typePlate('吉C7777')
+    const release = service.hold('/parkUserCarNumber/createOrUpdate')
+    await tapSave()
+    await tapSave()
+    await release()
+    expect(service.sentTo('/parkUserCarNumber/createOrUpdate')).toHaveLength(1)
+    expect(ui.toast.mock.calls.map((c) => c[0])).toEqual(['添加车牌成功'])
+  })
+
   it('refuses an empty plate and sends nothing', async () => {
     const page = await open()
     await page.wrapper.find('.plates__add').trigger('click')
