@@ -231,6 +231,17 @@ describe('product popup', () => {
     bus.off('changeCart', changes)
   })
 
+  it('adds once for a double tap on the popup\'s "加入购物车", which closes it', async () => {
+    logIn()
+    const page = await open()
+    await barButton(page, '加入购物车').trigger('click')
+    await find(page, '.product-spec__action').trigger('click')
+    await find(page, '.product-spec__action').trigger('click')
+    await flushPromises()
+    expect(asked('/userCart/add')).toHaveLength(1)
+    expect(ui.toast.mock.calls).toEqual([['添加购物车成功', { icon: 'success' }]])
+  })
+
   it('says nothing of its own when adding fails; the popup has closed', async () => {
     logIn()
     service.answers['/userCart/add'] = () => ({ code: 400, msg: '库存不足，最多可购买5件', data: null })
