@@ -30,8 +30,14 @@ async function openOrders(page: Page, tab: '预约停车' | '预约讲解') {
 }
 
 /** Books a car park (by its place in the list) for the offered time, with a plate added on the way. */
-async function bookParking(page: Page, plate: string, index: number) {
-  await openApp(page, '/pages/appoint/parking')
+async function bookParking(page: Page, plate: string, index: number, { fromServices = false } = {}) {
+  if (fromServices) {
+    await openApp(page, '/pages/home/allFunc')
+    await topPage(page).getByRole('button', { name: '预约停车' }).click()
+    await expectTop(page, 'pages/appoint/parking')
+  } else {
+    await openApp(page, '/pages/appoint/parking')
+  }
   const list = topPage(page)
   const first = list.locator('.car-park').nth(index)
   const title = (await first.locator('.car-park__title').textContent())!.trim()
@@ -87,7 +93,7 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await row.getByRole('button', { name: '延长时间' }).click()
   await expectTop(page, 'pages/center/parkOrder')
   const detail = topPage(page)
-  await expect(detail.locator('.park-order__state')).toHaveText('待使用')
+  await expect(detail.locator('.order-card__state')).toHaveText('待使用')
   await detail.getByRole('button', { name: '延长时间' }).click()
   const extend = page.getByRole('dialog', { name: '延长时间' })
   await expect(extend).toBeVisible()
@@ -108,10 +114,57 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await expect(orders.locator('.order').first().locator('.order__line').nth(1)).toHaveText(`入园时间:${booked.replace(/:00$/, ':30')}`)
 })
 
+test('the back gesture on the pay sheet leaves one screen only, and a tap after paying books nothing more', async ({ page }) => {
+  await loginAs(page, '13900001245')
+  const { title } = await bookParking(page, '吉A1245', 1, { fromServices: true })
+  await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
+  await page.goBack()
+  await expectTop(page, 'pages/appoint/parking')
+  await expect(page.getByText('支付失败')).toBeVisible()
+  // Once the 2000 ms of the outcome have passed, the car-park list is still the screen.
+  await page.waitForTimeout(2600)
+  await expectTop(page, 'pages/appoint/parking')
+
+  await topPage(page).locator('.car-park').nth(1).getByRole('button', { name: /^预约/ }).click()
+  await expectTop(page, 'pages/appoint/payPark')
+  const form = topPage(page)
+  await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A1245'])
+  await form.locator('.pay-park__time').click()
+  await pickOfferedTime(page)
+  await form.getByRole('button', { name: '确认支付' }).click()
+  await paySheet(page, /^￥\d+\.\d\d$/, new RegExp(title), '确认支付')
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(form.getByRole('button', { name: '确认支付' })).toBeDisabled()
+  await expectTop(page, 'pages/appoint/parking')
+
+  const orders = await openOrders(page, '预约停车')
+  await expect(orders.locator('.order__state')).toHaveText(['待使用', '待付款'])
+})
+
+test('a session that ends while paying leads to the login page, which stays', async ({ page }) => {
+  await loginAs(page, '13900001246')
+  await bookParking(page, '吉A1246', 2, { fromServices: true })
+  await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
+  // The session ends elsewhere (a log-out on another phone) before the payment is confirmed.
+  await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('token')!).content
+    await fetch('/cityServer/parkUser/logout', { headers: { jwt: token } })
+  })
+  await page.getByRole('dialog', { name: '确认付款' }).getByRole('button', { name: '确认支付', exact: true }).click()
+  await expect(page.getByText('登录信息失效，请重新登录')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expectTop(page, 'pages/login/index')
+  // Past the 2000 ms after the payment's outcome: the booking form did not go back over the login page.
+  await page.waitForTimeout(2600)
+  await expectTop(page, 'pages/login/index')
+})
+
 test('books a tour, leaves the payment screen, finds it "待付款" and pays it from its detail', async ({ page }) => {
   await loginAs(page, '13900001242')
   await openApp(page, '/pages/appoint/explain')
   const list = topPage(page)
+  // The grey page starts right under the title bar, with no white band above the search bar.
+  expect(await list.locator('.tours').evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top)).toBe(0)
   const tour = list.locator('.tour').first()
   const name = (await tour.locator('.tour__name').textContent())!.trim()
   await tour.getByRole('button', { name: `预定${name}` }).click()
@@ -119,8 +172,8 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   await topPage(page).getByRole('button', { name: '提交订单' }).click()
   await expectTop(page, 'pages/appoint/explainPayOrder')
   const payment = topPage(page)
-  await expect(payment.locator('.tour-pay__name')).toHaveText(name)
-  await expect(payment.locator('.tour-pay__state')).toHaveText('待付款')
+  await expect(payment.locator('.order-card__title')).toHaveText(name)
+  await expect(payment.locator('.order-card__state')).toHaveText('待付款')
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/e2e-tour-pay.png' })
   await page.goBack()

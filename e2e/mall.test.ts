@@ -27,6 +27,10 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   await mall.getByRole('button', { name: '长春印象文创礼盒加入购物车' }).click()
   expect(new URL((await added).url()).searchParams.get('count')).toBe('1')
   await expect(page.getByText('添加购物车成功')).toBeVisible()
+  // The success toast grows with its text: one line, not "添加购物车成" over a lone "功".
+  const toastText = page.locator('.van-toast--success .van-toast__text')
+  const lineHeight = await toastText.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+  expect((await toastText.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
   await expect(mall.locator('.cart-count__badge')).toHaveText('1')
 
   // Browse a class and sort its products by price, up and then down.
@@ -51,7 +55,8 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   await product.locator('.product__bar-add').click()
   const popup = product.getByRole('dialog', { name: '购买类型' })
   await expect(popup).toBeVisible()
-  const plus = popup.locator('.van-stepper__plus')
+  // The quantity buttons are named for a screen reader.
+  const plus = popup.getByRole('button', { name: '增加数量' })
   for (let i = 0; i < 2; i++) await plus.click()
   await expect(popup.getByRole('spinbutton')).toHaveValue('3')
   await expect(plus).toHaveClass(/van-stepper__plus--disabled/)
@@ -80,7 +85,7 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
 
   // Change a quantity: sent at once.
   const updated = waitForOperation(page, '/userCart/update')
-  await lines.first().locator('.van-stepper__minus').click()
+  await lines.first().getByRole('button', { name: '减少数量' }).click()
   expect(new URL((await updated).url()).searchParams.get('count')).toBe('2')
   await expect(cart.locator('.cart__total')).toHaveText('总价：¥169.00')
 

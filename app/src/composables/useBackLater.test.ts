@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Ref } from 'vue'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
@@ -8,10 +8,11 @@ import { mountPage } from '@/platform/navigation/testing'
 import { useBackLater } from './useBackLater'
 
 let backLater: () => void
+let leaving: Ref<boolean>
 const Screen = (delta: number) =>
   defineComponent({
     setup() {
-      backLater = useBackLater(delta)
+      ;({ backLater, leaving } = useBackLater(delta))
       return () => h('div')
     }
   })
@@ -28,13 +29,33 @@ afterEach(() => {
 describe('going back after an outcome', () => {
   it.each([1, 2])('goes back %i screens 2000 ms later, once however often it is asked', async (delta) => {
     await mountPage(Screen(delta), 'pages/appoint/explainPayOrder')
+    expect(leaving.value).toBe(false)
     backLater()
+    expect(leaving.value).toBe(true)
     vi.advanceTimersByTime(1000)
     backLater()
-    vi.advanceTimersByTime(1999)
+    vi.advanceTimersByTime(999)
     expect(nav.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(5000)
     expect(nav.navigateBack.mock.calls).toEqual([[delta]])
+  })
+
+  // A payment that ends after the visitor went back must not take the page beneath back too.
+  it('goes nowhere when the outcome comes after the screen was closed', async () => {
+    const page = await mountPage(Screen(1), 'pages/appoint/payPark')
+    await page.unload()
+    backLater()
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('leaves the page that came on top meanwhile, as the login page of an expired session, where it is', async () => {
+    const page = await mountPage(Screen(1), 'pages/appoint/payPark')
+    backLater()
+    await page.hide()
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('goes nowhere when the screen was closed meanwhile', async () => {

@@ -1,14 +1,96 @@
 // After a payment, cancel or refund an appointment screen shows its toast and goes back a
-// moment later; a screen closed meanwhile (the back gesture) goes nowhere.
-import { navigateBack, onUnload } from '@/platform/navigation'
+// moment later. Meanwhile the screen is leaving: its buttons take no more taps, so that a second
+// tap cannot book or pay again. A screen closed meanwhile (the back gesture) goes nowhere.
+import { ref, type Ref } from 'vue'
+import { navigateBack, usePageDelay, usePageEntry } from '@/platform/navigation'
+import { requestPayment } from '@/platform/payment'
+import { modal, toast } from '@/platform/ui'
+import { ignoreServiceFailure } from '@/service/client'
 
 export const BACK_AFTER_MS = 2000
 
-export function useBackLater(delta = 1, delayMs = BACK_AFTER_MS): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(timer))
-  return () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => navigateBack(delta), delayMs)
+export interface BackLater {
+  /** Goes back `delta` screens in a moment; asked again, it still goes back once. */
+  backLater(): void
+  /** The outcome is shown and the screen is on its way back. */
+  leaving: Ref<boolean>
+}
+
+export function useBackLater(delta = 1, delayMs = BACK_AFTER_MS): BackLater {
+  const later = usePageDelay()
+  const page = usePageEntry()
+  const leaving = ref(false)
+  return {
+    leaving,
+    backLater() {
+      if (leaving.value) return
+      leaving.value = true
+      // Only from the screen on view: when another page came on top meanwhile (the login page of
+      // an expired session), going back would close that page instead.
+      later(() => page?.shown !== false && navigateBack(delta), delayMs)
+    }
+  }
+}
+
+export interface AppointOutcome extends BackLater {
+  /** A request of the screen is under way. */
+  busy: Ref<boolean>
+  /** Runs the work unless another is under way or the screen is leaving; a refused request ends it quietly. */
+  act(work: () => Promise<void>): Promise<void>
+  /**
+   * Pays with the pay data that `prepare` has the service make (nothing when it yields null),
+   * says "支付成功" or "支付失败" and goes back. A refused request ends quietly: the client said why.
+   */
+  pay(prepare: () => Promise<{ data: unknown } | null>, onPaid?: () => void): Promise<void>
+  /** Asks in a dialog titled "提示"; on confirm sends the request, says `done` and goes back. */
+  confirmThenBack(content: string, request: () => Promise<unknown>, done: string): Promise<void>
+}
+
+/** What an appointment screen does with an order: one request at a time, then its outcome and back. */
+export function useAppointOutcome(delta = 1): AppointOutcome {
+  const { backLater, leaving } = useBackLater(delta)
+  const busy = ref(false)
+
+  async function act(work: () => Promise<void>): Promise<void> {
+    if (busy.value || leaving.value) return
+    busy.value = true
+    try {
+      await work()
+    } catch (e) {
+      ignoreServiceFailure(e)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return {
+    backLater,
+    leaving,
+    busy,
+    act,
+    pay: (prepare, onPaid) =>
+      act(async () => {
+        const prepared = await prepare()
+        if (!prepared) return
+        let paid = true
+        try {
+          await requestPayment({ provider: 'wxpay', orderInfo: prepared.data })
+          onPaid?.()
+        } catch {
+          paid = false
+        }
+        await toast(paid ? '支付成功' : '支付失败')
+        backLater()
+      }),
+    async confirmThenBack(content, request, done) {
+      if (busy.value || leaving.value) return
+      const { confirm } = await modal({ title: '提示', content })
+      if (!confirm) return
+      await act(async () => {
+        await request()
+        await toast(done)
+        backLater()
+      })
+    }
   }
 }

@@ -1,18 +1,5 @@
-// The address record as the service sends it, and how screens write it.
-
-export interface AddressRecord {
-  userAddressId?: number | string
-  userAddressName?: string
-  userAddressPhone?: string
-  userAddressProvince?: string
-  userAddressCity?: string
-  userAddressArea?: string
-  userAddressDetail?: string
-  /** 1 for the default address; the form holds true/false while it is edited. */
-  userAddressDefault?: number | string | boolean | null
-  /** Further fields the service sends are kept and sent back unchanged. */
-  [field: string]: unknown
-}
+// How screens read and write an address record.
+import type { AddressRecord } from '@/service/records'
 
 /** Whether the record is marked as the default address (1, "1" or true). */
 export function isDefaultAddress(record: AddressRecord): boolean {

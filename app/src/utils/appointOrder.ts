@@ -1,29 +1,6 @@
 // The appointment orders as the order list and the two detail screens show them: one table of
 // state codes with their texts, colours and what each offers.
-
-/** A row of the order list (`appointOrderList`), with the content the list builds from its JSON text. */
-export interface OrderFlow<C = Record<string, any>> {
-  orderFlowId: string | number
-  realOrderId: number | string
-  orderFlowState: number | string
-  createTime: string
-  orderFlowJsonContent: string
-  orderFlowContent: C
-}
-
-export interface ParkingContent {
-  areaTitle?: string
-  carNumber?: string
-  appointment?: string
-  appointmentDuration?: number | string
-  appointmentAmount?: number | string
-}
-
-export interface TourContent {
-  appointmentExplanation?: { explanationName?: string; explanationDuration?: number | string; price?: number | string }
-  verificationCode?: string
-  verificationCodePath?: string
-}
+import type { OrderFlow } from '@/service/records'
 
 export const ORDER_TABS = [
   { text: '预约停车', source: 'parkingArea' },

@@ -1,64 +1,6 @@
-// Mall orders and returns as the service sends them, with the tables of their status codes:
-// the texts, colours and actions that each status allows on the list and the detail.
-import type { Id } from './mall'
-import type { Priced } from './effectivePrice'
-
-/** One product of an order. */
-export interface OrderLine extends Priced {
-  orderDetailId?: Id
-  mallCommodityName?: string
-  mallCommodityBanner?: string
-  mallCommodityLabel?: string
-  orderDetailTotalPrice?: number | string
-  orderDetailCount?: number | string
-  /** Absent or null while no return was asked for the line. */
-  refundState?: number | string | null
-  mallOrderState?: number | string
-}
-
-/** A row of the order list. */
-export interface MallOrderRow {
-  mallOrderId: Id
-  mallOrderCreateTime?: string
-  mallOrderState?: number | string
-  mallOrderTotalPrice?: number | string
-  /** The JSON text of the order's lines. */
-  orderDetailJson?: string
-}
-
-/** The record of one order. */
-export interface MallOrderRecord {
-  mallOrderId: Id
-  mallOrderNumber?: string
-  mallOrderCreateTime?: string
-  mallOrderRemark?: string
-  mallOrderState?: number | string
-  mallOrderTotalPrice?: number | string
-  mallOrderReceiverName?: string
-  mallOrderReceiverPhone?: string
-  mallOrderReceiverAddressProvince?: string
-  mallOrderReceiverAddressCity?: string
-  mallOrderReceiverAddressArea?: string
-  mallOrderReceiverAddressDetail?: string
-  mallOrderSellerCourierNumber?: string | null
-  mallOrderPaymentMethod?: number | string
-  shopName?: string
-  orderDetail?: OrderLine[]
-}
-
-/** One return request. */
-export interface RefundRecord {
-  refundId: Id
-  refundState?: number | string
-  shopName?: string
-  mallCommodityName?: string
-  mallCommodityBanner?: string
-  commodityPrice?: number | string
-  orderDetailCount?: number | string
-  refundPrice?: number | string
-  mallOrderNumber?: string
-  createTime?: string
-}
+// The tables of the status codes of mall orders and returns: the texts, colours and actions that
+// each status allows on the list and the detail; and how an order's lines and address read.
+import type { MallOrderRecord, MallOrderRow, OrderLine } from '@/service/records'
 
 export type ListAction = 'cancel' | 'pay' | 'confirm' | 'refund'
 export type DetailAction = 'cancel' | 'confirm' | 'pay' | 'refund'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { activityApplies, effectivePrice, lineAmount, totalText, type PricedLine } from './price'
+import type { PricedLine } from '@/service/records'
+import { activityApplies, effectivePrice, lineAmount, totalText } from './price'
 
 describe('effective price', () => {
   it.each([

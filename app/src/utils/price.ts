@@ -2,9 +2,10 @@
 // only show prices import alone), and the totals of the cart and the checkout. Totals are
 // summed as exact decimals, so 0.1 + 0.2 is "0.30" and 19.9 × 3 "59.70".
 import Decimal from 'decimal.js'
-import { effectivePrice, type PricedLine } from './effectivePrice'
+import type { PricedLine } from '@/service/records'
+import { effectivePrice } from './effectivePrice'
 
-export { activityApplies, effectivePrice, type PriceValue, type Priced, type PricedLine } from './effectivePrice'
+export { activityApplies, effectivePrice } from './effectivePrice'
 
 function decimalOf(value: number | string | null | undefined): Decimal {
   if (value === null || value === undefined || value === '') return new Decimal(0)

@@ -325,7 +325,7 @@ describe('cart', () => {
     it.each([
       ['within the stock', 2, null, 2],
       ['to the stock', 3, null, 3],
-      ['past the stock', 4, '库存不足，购物车中已有1件，库存仅剩3件', 1],
+      ['past the stock', 4, '库存不足，最多可购买3件', 1],
       ['to 0', 0, '数量不能小于1', 1],
       ['to a fraction', '1.5', '数量不正确', 1]
     ] as const)('update %s', async (_name, count, refusal, after) => {
@@ -333,6 +333,16 @@ describe('cart', () => {
       if (refusal) expect(res).toMatchObject({ code: 400, msg: refusal })
       else expect(res).toMatchObject({ code: 200, data: { userCartId: mine, userCartCount: count } })
       expect((await lineOf(ids.three)).userCartCount).toBe(after)
+    })
+
+    // The stock fell below the line after it was added: lowering it is refused until it fits,
+    // with the most that can be bought, not what the line held.
+    it('lowers a line that holds more than the stock only down to the stock', async () => {
+      expect(await update(mine, 3)).toMatchObject({ code: 200 })
+      await t.db.updateTable('commodities').set({ stock: 1 }).where('commodity_id', '=', ids.three).execute()
+      expect(await update(mine, 2)).toMatchObject({ code: 400, msg: '库存不足，最多可购买1件' })
+      expect((await lineOf(ids.three)).userCartCount).toBe(3)
+      expect(await update(mine, 1)).toMatchObject({ code: 200, data: { userCartCount: 1 } })
     })
 
     it('answers another user line as not found, and leaves it as it was', async () => {

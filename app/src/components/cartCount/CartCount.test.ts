@@ -7,19 +7,16 @@ const nav = vi.hoisted(() => ({ routerToPath: vi.fn(async (_url?: string) => und
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { bus } from '@/platform/events'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import CartCount from './CartCount.vue'
 
-let reply: () => { code: number | string; msg: string; data: unknown }
-let asked: string[]
+let service: FakeService
+
+const asked = () => service.sent.map((r) => r.path)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  asked = []
-  reply = () => ({ code: 200, msg: '', data: [] })
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(new URL(url).pathname)
-    return new Response(JSON.stringify(reply()))
-  })
+  service = installFakeService({ '/userCart/list': () => ok([]) })
 })
 
 const line = (userCartCount: number) => ({ userCartId: userCartCount, mallCommodityId: 1, userCartCount })
@@ -43,29 +40,29 @@ describe('cart button', () => {
     ['one line of three units', [line(3)], '1'],
     ['four lines', [line(1), line(2), line(1), line(5)], '4']
   ])('shows the number of lines for %s', async (_name, lines, badge) => {
-    reply = () => ({ code: 200, msg: '', data: lines })
+    service.answer('/userCart/list', ok(lines))
     const wrapper = await mountButton()
-    expect(asked).toEqual(['/cityServer/userCart/list'])
+    expect(asked()).toEqual(['/userCart/list'])
     const shown = wrapper.find('.cart-count__badge')
     expect(shown.exists() ? shown.text() : null).toBe(badge)
   })
 
   it('reloads on every "changeCart" while it exists, and stops when it is gone', async () => {
     const wrapper = await mountButton()
-    reply = () => ({ code: 200, msg: '', data: [line(1), line(1)] })
+    service.answer('/userCart/list', ok([line(1), line(1)]))
     bus.emit('changeCart')
     await flushPromises()
     expect(wrapper.find('.cart-count__badge').text()).toBe('2')
     mounted.pop()!.unmount()
     bus.emit('changeCart')
     await flushPromises()
-    expect(asked).toHaveLength(2)
+    expect(asked()).toHaveLength(2)
   })
 
   it('keeps its count when a reload fails', async () => {
-    reply = () => ({ code: 200, msg: '', data: [line(1)] })
+    service.answer('/userCart/list', ok([line(1)]))
     const wrapper = await mountButton()
-    reply = () => ({ code: 500, msg: '服务繁忙', data: null })
+    service.answer('/userCart/list', refused('服务繁忙'))
     bus.emit('changeCart')
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')

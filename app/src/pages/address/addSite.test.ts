@@ -144,8 +144,8 @@ describe('a new address', () => {
     for (let i = 0; i < flips; i++) await toggleDefault(page)
     vi.useFakeTimers()
     await save(page)
-    const [request] = service.sentTo('/address/create')
-    expect(request).toEqual({
+    const [{ method, path, query, json }] = service.sentTo('/address/create')
+    expect({ method, path, query, json }).toEqual({
       method: 'POST',
       path: '/address/create',
       query: {
@@ -163,6 +163,22 @@ describe('a new address', () => {
     vi.advanceTimersByTime(999)
     expect(nav.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    expect(nav.navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('saves one address however often "完成" is tapped, while saving and while leaving', async () => {
+    const page = await open()
+    await fillNew(page)
+    const release = service.hold('/address/create')
+    vi.useFakeTimers()
+    await save(page)
+    await save(page)
+    release()
+    await flushPromises()
+    await save(page)
+    vi.advanceTimersByTime(1000)
+    expect(service.sentTo('/address/create')).toHaveLength(1)
+    expect(toasts()).toEqual(['添加地址成功'])
     expect(nav.navigateBack).toHaveBeenCalledOnce()
   })
 
@@ -243,7 +259,7 @@ describe('deleting an address', () => {
     vi.useFakeTimers()
     await page.wrapper.find('.site__delete').trigger('click')
     await flushPromises()
-    expect(service.sentTo('/address/del')).toEqual([{ method: 'POST', path: '/address/del', query: { userAddressId: '3' } }])
+    expect(service.sentTo('/address/del').map(({ method, path, query, json }) => ({ method, path, query, json }))).toEqual([{ method: 'POST', path: '/address/del', query: { userAddressId: '3' } }])
     expect(ui.toast).toHaveBeenCalledWith('删除成功')
     vi.advanceTimersByTime(999)
     expect(nav.navigateTo).not.toHaveBeenCalled()

@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import AddCarNo from './addCarNo.vue'
-import { fakeService, ok, refuse, type FakeService } from './test-service'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 
 let service: FakeService
 let plates: Array<{ id: number; carNumber: string }>
@@ -22,7 +22,7 @@ beforeEach(() => {
     { id: 1, carNumber: '吉A12345' },
     { id: 2, carNumber: '京B888' }
   ]
-  service = fakeService()
+  service = installFakeService()
   service.answer('/parkUserCarNumber/page', () => ok({ values: plates, total: plates.length }))
   service.answer('/parkUserCarNumber/createOrUpdate', ok())
   service.answer('/parkUserCarNumber/del', ok())
@@ -56,7 +56,7 @@ async function tapSave() {
 describe('the plate list', () => {
   it('loads every plate at once, without paging fields, and says there are no more', async () => {
     const page = await open()
-    expect(service.to('/parkUserCarNumber/page')[0].query).toEqual({})
+    expect(service.sentTo('/parkUserCarNumber/page')[0].query).toEqual({})
     expect(rows(page).map((r) => r.find('.plate__number').text())).toEqual(['吉A12345', '京B888'])
     expect(page.wrapper.text()).toContain('没有更多了')
   })
@@ -90,7 +90,7 @@ describe('the plate dialog', () => {
     await typePlate('吉C7777')
     plates = [...plates, { id: 3, carNumber: '吉C7777' }]
     await tapSave()
-    expect(service.to('/parkUserCarNumber/createOrUpdate').map((r) => r.query)).toEqual([{ carNumber: '吉C7777' }])
+    expect(service.sentTo('/parkUserCarNumber/createOrUpdate').map((r) => r.query)).toEqual([{ carNumber: '吉C7777' }])
     expect(ui.toast).toHaveBeenCalledWith('添加车牌成功')
     expect(rows(page)).toHaveLength(3)
   })
@@ -104,8 +104,20 @@ describe('the plate dialog', () => {
     await page.wrapper.find('.plates__add').trigger('click')
     await typePlate('吉D1')
     await tapSave()
-    expect(service.to('/parkUserCarNumber/createOrUpdate').map((r) => r.query)).toEqual([{ carNumber: '京B999', id: '2' }, { carNumber: '吉D1' }])
+    expect(service.sentTo('/parkUserCarNumber/createOrUpdate').map((r) => r.query)).toEqual([{ carNumber: '京B999', id: '2' }, { carNumber: '吉D1' }])
     expect(ui.toast.mock.calls.map((c) => c[0])).toEqual(['编辑车牌成功', '添加车牌成功'])
+  })
+
+  it('saves a plate once for a double tap on "立即绑定", and says only that it was added', async () => {
+    const page = await open()
+    await page.wrapper.find('.plates__add').trigger('click')
+    await typePlate('吉C7777')
+    const release = service.hold('/parkUserCarNumber/createOrUpdate')
+    await tapSave()
+    await tapSave()
+    await release()
+    expect(service.sentTo('/parkUserCarNumber/createOrUpdate')).toHaveLength(1)
+    expect(ui.toast.mock.calls.map((c) => c[0])).toEqual(['添加车牌成功'])
   })
 
   it('refuses an empty plate and sends nothing', async () => {
@@ -113,11 +125,11 @@ describe('the plate dialog', () => {
     await page.wrapper.find('.plates__add').trigger('click')
     await tapSave()
     expect(ui.toast).toHaveBeenCalledWith('请输入车牌号码')
-    expect(service.to('/parkUserCarNumber/createOrUpdate')).toEqual([])
+    expect(service.sentTo('/parkUserCarNumber/createOrUpdate')).toEqual([])
   })
 
   it('stays open with the plate typed when the service refuses it', async () => {
-    service.answer('/parkUserCarNumber/createOrUpdate', refuse('该车牌已添加', 400))
+    service.answer('/parkUserCarNumber/createOrUpdate', refused('该车牌已添加', 400))
     const page = await open()
     await page.wrapper.find('.plates__add').trigger('click')
     await typePlate('吉A12345')
@@ -125,7 +137,7 @@ describe('the plate dialog', () => {
     expect(ui.toast).toHaveBeenCalledWith('该车牌已添加')
     expect(dialogOpen()).toBe(true)
     expect(input().value).toBe('吉A12345')
-    expect(service.to('/parkUserCarNumber/page')).toHaveLength(1)
+    expect(service.sentTo('/parkUserCarNumber/page')).toHaveLength(1)
   })
 
   it('"取消" closes the dialog', async () => {
@@ -144,7 +156,7 @@ describe('deleting a plate', () => {
     await rows(page)[0].find('.plate__action--delete').trigger('click')
     await flushPromises()
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '您确定要删除吉A12345车牌号吗' })
-    expect(service.to('/parkUserCarNumber/del')[0].query).toEqual({ id: '1' })
+    expect(service.sentTo('/parkUserCarNumber/del')[0].query).toEqual({ id: '1' })
     expect(ui.toast).toHaveBeenCalledWith('删除车辆成功')
     expect(rows(page).map((r) => r.find('.plate__number').text())).toEqual(['京B888'])
   })
@@ -154,6 +166,6 @@ describe('deleting a plate', () => {
     const page = await open()
     await rows(page)[0].find('.plate__action--delete').trigger('click')
     await flushPromises()
-    expect(service.to('/parkUserCarNumber/del')).toEqual([])
+    expect(service.sentTo('/parkUserCarNumber/del')).toEqual([])
   })
 })

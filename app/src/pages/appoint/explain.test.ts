@@ -9,7 +9,7 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import Explain from './explain.vue'
-import { fakeService, ok, type FakeService } from './test-service'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 
 let service: FakeService
 let total: number
@@ -19,9 +19,9 @@ const tour = (n: number) => ({ id: n, explanationName: `讲解${n}`, explanation
 beforeEach(() => {
   vi.clearAllMocks()
   total = 25
-  service = fakeService()
+  service = installFakeService()
   service.answer('/open/appointmentExplanation/findRecommendation', ok([tour(1), tour(3)]))
-  service.answer('/open/appointmentExplanation/page', ({ query }) => {
+  service.answer('/open/appointmentExplanation/page', (query) => {
     const matching = Array.from({ length: total }, (_v, i) => tour(i + 1)).filter((t) => t.explanationName.includes(query.explanationName))
     const from = (Number(query.page) - 1) * Number(query.limit)
     return ok({ values: matching.slice(from, from + Number(query.limit)), total: matching.length })
@@ -39,7 +39,7 @@ async function open(): Promise<MountedPage> {
 }
 
 const rows = (page: MountedPage) => page.wrapper.findAll('.tour')
-const pages = () => service.to('/open/appointmentExplanation/page').map((r) => r.query)
+const pages = () => service.sentTo('/open/appointmentExplanation/page').map((r) => r.query)
 
 async function search(page: MountedPage, text: string) {
   await page.wrapper.find('.tours__input').setValue(text)
@@ -50,7 +50,7 @@ async function search(page: MountedPage, text: string) {
 describe('the tour list', () => {
   it('asks for the recommendations once and page 1 of 20 tours with an empty search', async () => {
     const page = await open()
-    expect(service.to('/open/appointmentExplanation/findRecommendation').map((r) => r.query)).toEqual([{ recommended: '1' }])
+    expect(service.sentTo('/open/appointmentExplanation/findRecommendation').map((r) => r.query)).toEqual([{ recommended: '1' }])
     expect(pages()).toEqual([{ page: '1', limit: '20', explanationName: '' }])
     expect(page.wrapper.find('.tours__input').attributes('placeholder')).toBe('搜索景区讲解项目...')
     expect(page.wrapper.findAll('.title-down-line').map((t) => t.text())).toEqual(['精选推荐', '全部讲解'])

@@ -9,14 +9,14 @@ import { mountPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import ExplainDetail from './explainDetail.vue'
-import { fakeService, ok, type FakeService } from './test-service'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 
 let service: FakeService
 const TOUR = { id: 7, explanationName: '伊水湿地观鸟科普讲解', explanationDuration: 45, price: 40, mainDrawing: '/files/explain/t3.jpg' }
 
 beforeEach(() => {
   vi.clearAllMocks()
-  service = fakeService()
+  service = installFakeService()
 })
 
 afterEach(() => {
@@ -33,7 +33,7 @@ async function open(points: Array<{ parkPlaceName: string; drawing: string }>) {
 describe('the tour detail', () => {
   it('shows the tour with the scenic area, "约" minutes and the price in yuan', async () => {
     const page = await open([])
-    expect(service.to('/open/appointmentExplanation/get')[0].query).toEqual({ id: '7' })
+    expect(service.sentTo('/open/appointmentExplanation/get')[0].query).toEqual({ id: '7' })
     expect(page.wrapper.find('.tour-detail__name').text()).toBe('伊水湿地观鸟科普讲解')
     expect(page.wrapper.findAll('.tour-detail__line').map((l) => l.text())).toEqual(['景区:Quillmere', '讲解时长:约45分钟', '价格:40元'])
   })

@@ -9,13 +9,13 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { mountPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import ExplainOrder from './explainOrder.vue'
-import { fakeService, ok, refuse, type FakeService } from './test-service'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 
 let service: FakeService
 
 beforeEach(() => {
   vi.clearAllMocks()
-  service = fakeService()
+  service = installFakeService()
   service.answer('/open/appointmentExplanation/get', ok({ id: 7, explanationName: '北岭古亭历史文化讲解', explanationDuration: 45, price: 20, parkPlaceDtoList: [] }))
   service.answer('/open/appointmentExplanationOrder/createOrder', ok(58))
 })
@@ -42,12 +42,12 @@ describe('the order confirmation', () => {
     const page = await open()
     await page.wrapper.find('.order-footer__primary').trigger('click')
     await flushPromises()
-    expect(service.to('/open/appointmentExplanationOrder/createOrder')[0].query).toEqual({ appointmentExplanationId: '7' })
+    expect(service.sentTo('/open/appointmentExplanationOrder/createOrder')[0].query).toEqual({ appointmentExplanationId: '7' })
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/appoint/explainPayOrder?orderId=58')
   })
 
   it('stays when the order is refused', async () => {
-    service.answer('/open/appointmentExplanationOrder/createOrder', refuse('讲解项目不存在', 404))
+    service.answer('/open/appointmentExplanationOrder/createOrder', refused('讲解项目不存在', 404))
     const page = await open()
     await page.wrapper.find('.order-footer__primary').trigger('click')
     await flushPromises()

@@ -10,7 +10,7 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { fakePayment, type FakePayment } from '@/platform/payment/fake'
 import { ignoreServiceFailure } from '@/service/client'
 import ExplainPayOrder from './explainPayOrder.vue'
-import { fakeService, ok, refuse, type FakeService } from './test-service'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 
 let service: FakeService
 let payment: FakePayment
@@ -27,7 +27,7 @@ const order = (state: number, stateName: string) => ({
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.clearAllMocks()
-  service = fakeService()
+  service = installFakeService()
   payment = fakePayment()
   service.answer('/open/appointmentExplanationOrder/get', ok(order(2, '待付款')))
   service.answer('/open/appointmentExplanationOrder/cancelOrder', ok())
@@ -51,12 +51,12 @@ const buttons = (page: MountedPage) => page.wrapper.findAll('.order-footer__butt
 describe('the order payment screen', () => {
   it('shows the order with its state, the tour, its number and time', async () => {
     const page = await open()
-    expect(service.to('/open/appointmentExplanationOrder/get')[0].query).toEqual({ id: '58' })
-    expect(page.wrapper.find('.tour-pay__name').text()).toBe('揽月湖星光夜游讲解')
-    expect(page.wrapper.find('.tour-pay__state').text()).toBe('待付款')
-    expect(page.wrapper.find('.tour-pay__state').attributes('style')).toContain('color: #f14646')
-    expect(page.wrapper.findAll('.tour-pay__line').map((l) => l.text())).toEqual(['景区:Quillmere', '讲解时长:约45分钟', '使用方法:前往景区游客中心出示二维码核销', '价格:￥25'])
-    expect(page.wrapper.findAll('.tour-pay__meta').map((l) => l.text())).toEqual(['订单编号:58', '下单时间:2026-06-15 10:00:00'])
+    expect(service.sentTo('/open/appointmentExplanationOrder/get')[0].query).toEqual({ id: '58' })
+    expect(page.wrapper.find('.order-card__title').text()).toBe('揽月湖星光夜游讲解')
+    expect(page.wrapper.find('.order-card__state').text()).toBe('待付款')
+    expect(page.wrapper.find('.order-card__state').attributes('style')).toContain('color: #f14646')
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['景区:Quillmere', '讲解时长:约45分钟', '使用方法:前往景区游客中心出示二维码核销', '价格:￥25'])
+    expect(page.wrapper.findAll('.order-card__note').map((l) => l.text())).toEqual(['订单编号:58', '下单时间:2026-06-15 10:00:00'])
     expect(buttons(page)).toEqual(['取消订单', '确认支付'])
   })
 
@@ -72,7 +72,7 @@ describe('the order payment screen', () => {
     const page = await open()
     await page.wrapper.find('.order-footer__primary').trigger('click')
     await flushPromises()
-    expect(service.to('/appointmentExplanationOrder/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '58' } })
+    expect(service.sentTo('/appointmentExplanationOrder/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '58' } })
     expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
     expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
     vi.advanceTimersByTime(2000)
@@ -90,7 +90,7 @@ describe('the order payment screen', () => {
   })
 
   it('stays when the service has no pay data for the order', async () => {
-    service.answer('/appointmentExplanationOrder/miniAppPay', refuse('订单已支付或已关闭', 400))
+    service.answer('/appointmentExplanationOrder/miniAppPay', refused('订单已支付或已关闭', 400))
     const page = await open()
     await page.wrapper.find('.order-footer__primary').trigger('click')
     await flushPromises()
@@ -105,7 +105,7 @@ describe('the order payment screen', () => {
     await page.wrapper.find('.order-footer__secondary').trigger('click')
     await flushPromises()
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定要取消订单吗？' })
-    expect(service.to('/open/appointmentExplanationOrder/cancelOrder')[0].query).toEqual({ id: '58' })
+    expect(service.sentTo('/open/appointmentExplanationOrder/cancelOrder')[0].query).toEqual({ id: '58' })
     expect(ui.toast).toHaveBeenLastCalledWith('取消成功')
     vi.advanceTimersByTime(1999)
     expect(nav.navigateBack).not.toHaveBeenCalled()
@@ -118,8 +118,8 @@ describe('the order payment screen', () => {
     ui.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
     await page.wrapper.find('.order-footer__secondary').trigger('click')
     await flushPromises()
-    expect(service.to('/open/appointmentExplanationOrder/cancelOrder')).toEqual([])
-    service.answer('/open/appointmentExplanationOrder/cancelOrder', refuse('当前订单不可取消', 400))
+    expect(service.sentTo('/open/appointmentExplanationOrder/cancelOrder')).toEqual([])
+    service.answer('/open/appointmentExplanationOrder/cancelOrder', refused('当前订单不可取消', 400))
     await page.wrapper.find('.order-footer__secondary').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(5000)

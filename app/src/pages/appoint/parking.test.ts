@@ -9,7 +9,7 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import Parking from './parking.vue'
-import { fakeService, ok, type FakeService } from './test-service'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 
 let service: FakeService
 let total: number
@@ -19,8 +19,8 @@ const area = (n: number) => ({ areaId: n, areaTitle: `停车场${n}`, picture: n
 beforeEach(() => {
   vi.clearAllMocks()
   total = 45
-  service = fakeService()
-  service.answer('/open/parkingArea/page', ({ query }) => {
+  service = installFakeService()
+  service.answer('/open/parkingArea/page', (query) => {
     const from = (Number(query.page) - 1) * Number(query.limit)
     const count = Math.max(0, Math.min(Number(query.limit), total - from))
     return ok({ values: Array.from({ length: count }, (_v, i) => area(from + i + 1)), total })
@@ -38,7 +38,7 @@ async function open(): Promise<MountedPage> {
 }
 
 const rows = (page: MountedPage) => page.wrapper.findAll('.car-park')
-const asked = () => service.to('/open/parkingArea/page').map((r) => r.query)
+const asked = () => service.sentTo('/open/parkingArea/page').map((r) => r.query)
 
 describe('the car-park list', () => {
   it('asks for page 1 of 20 open car parks and shows each with its prices and spaces', async () => {

@@ -12,7 +12,7 @@ import { fakePayment, type FakePayment } from '@/platform/payment/fake'
 import { ignoreServiceFailure, installServiceClient } from '@/service/client'
 import { setStore, storedToken } from '@/store'
 import PayPark from './payPark.vue'
-import { fakeService, ok, refuse, type FakeService } from './test-service'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 
 const AREA = { areaId: 3, areaTitle: '南溪湖公园东门停车场', advance: 2.5, parkingFee: 5, remainingQuantity: 126, phoneNumber: '0431-85961234', areaAddress: '长春市朝阳区湖西路2188号', notice: '1. 预约金按小时收取' }
 const PAY_DATA = { channel: 'sandbox', payRef: 'a'.repeat(32), amount: 7.5, subject: '停车预约金' }
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   setStore({ name: 'token', content: 'tok-7' })
   plates = [{ id: 1, carNumber: '吉A12345' }]
-  service = fakeService()
+  service = installFakeService()
   payment = fakePayment()
   service.answer('/open/parkingArea/get', ok(AREA))
   service.answer('/parkUserCarNumber/page', () => ok({ values: plates.slice(0, 1), total: plates.length }))
@@ -67,8 +67,8 @@ async function confirm(page: MountedPage) {
 describe('the booking form', () => {
   it('shows the car park asked for and the newest plate of the account', async () => {
     const page = await open()
-    expect(service.to('/open/parkingArea/get')[0].query).toEqual({ id: '3' })
-    expect(service.to('/parkUserCarNumber/page')[0].query).toEqual({ page: '1', limit: '1' })
+    expect(service.sentTo('/open/parkingArea/get')[0].query).toEqual({ id: '3' })
+    expect(service.sentTo('/parkUserCarNumber/page')[0].query).toEqual({ page: '1', limit: '1' })
     expect(text(page, '.pay-park__name')).toBe('南溪湖公园东门停车场')
     expect(text(page, '.pay-park__spaces')).toBe('剩余车位：126个')
     expect(page.wrapper.findAll('.pay-park__fact').map((f) => f.text())).toEqual(['预约金2.5元/小时', '停车费5元/小时', '联系电话0431-85961234', '地址长春市朝阳区湖西路2188号'])
@@ -85,7 +85,7 @@ describe('the booking form', () => {
     const page = await open()
     expect(plateChars(page)).toEqual([])
     expect(text(page, '.pay-park__plate-btn')).toBe('添加')
-    service.answer('/parkUserCarNumber/page', refuse('服务繁忙'))
+    service.answer('/parkUserCarNumber/page', refused('服务繁忙'))
     await page.show()
     await flushPromises()
     expect(plateChars(page)).toEqual([])
@@ -100,7 +100,7 @@ describe('the booking form', () => {
     await page.show()
     await flushPromises()
     expect(plateChars(page)).toEqual(['京', 'B', '8', '8', '8'])
-    expect(service.to('/parkUserCarNumber/page')).toHaveLength(1)
+    expect(service.sentTo('/parkUserCarNumber/page')).toHaveLength(1)
   })
 })
 
@@ -150,16 +150,16 @@ describe('confirming the booking', () => {
     ui.toast.mockClear()
     await confirm(page)
     expect(ui.toast.mock.calls).toEqual([[message]])
-    expect(service.to('/open/parkingArea/appointment')).toEqual([])
+    expect(service.sentTo('/open/parkingArea/appointment')).toEqual([])
   })
 
   it('books directly with the token and a JSON body, asks for the pay data, pays and goes back after 2000 ms', async () => {
     const page = await open()
     await pick(page, '2026/06/15 12:01')
     await confirm(page)
-    const [booking] = service.to('/open/parkingArea/appointment')
+    const [booking] = service.sentTo('/open/parkingArea/appointment')
     expect(booking).toMatchObject({ method: 'POST', headers: { jwt: 'tok-7', 'Content-Type': 'application/json' }, json: { areaId: '3', appointment: '2026-06-15 12:01', carNumber: '吉A12345' } })
-    const [payInfo] = service.to('/parkingArea/wxPay/miniAppPay')
+    const [payInfo] = service.sentTo('/parkingArea/wxPay/miniAppPay')
     expect(payInfo).toMatchObject({ method: 'POST', query: { orderId: '41' }, json: undefined })
     expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
     expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
@@ -180,12 +180,12 @@ describe('confirming the booking', () => {
   })
 
   it('stops without paying when the service refuses the booking, saying why', async () => {
-    service.answer('/open/parkingArea/appointment', refuse('该停车场车位已满，请选择其他停车场', 400))
+    service.answer('/open/parkingArea/appointment', refused('该停车场车位已满，请选择其他停车场', 400))
     const page = await open()
     await pick(page, '2026/06/15 12:01')
     await confirm(page)
     expect(ui.toast).toHaveBeenLastCalledWith('该停车场车位已满，请选择其他停车场')
-    expect(service.to('/parkingArea/wxPay/miniAppPay')).toEqual([])
+    expect(service.sentTo('/parkingArea/wxPay/miniAppPay')).toEqual([])
     expect(payment.requests).toEqual([])
     vi.advanceTimersByTime(5000)
     expect(nav.navigateBack).not.toHaveBeenCalled()
@@ -202,12 +202,26 @@ describe('confirming the booking', () => {
   })
 
   it('pays nothing when the pay data cannot be had', async () => {
-    service.answer('/parkingArea/wxPay/miniAppPay', refuse('订单已支付或已关闭', 400))
+    service.answer('/parkingArea/wxPay/miniAppPay', refused('订单已支付或已关闭', 400))
     const page = await open()
     await pick(page, '2026/06/15 12:01')
     await confirm(page)
     expect(ui.toast).toHaveBeenLastCalledWith('订单已支付或已关闭')
     expect(payment.requests).toEqual([])
+  })
+
+  it.each([['paid'], ['cancelled']] as const)('books nothing more for a tap in the 2000 ms after the payment was %s', async (outcome) => {
+    payment.outcome = outcome
+    const page = await open()
+    await pick(page, '2026/06/15 12:01')
+    await confirm(page)
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeDefined()
+    vi.advanceTimersByTime(1000)
+    await confirm(page)
+    vi.advanceTimersByTime(1000)
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('books once for a double tap', async () => {
@@ -218,6 +232,6 @@ describe('confirming the booking', () => {
     await confirm(page)
     await release()
     await flushPromises()
-    expect(service.to('/open/parkingArea/appointment')).toHaveLength(1)
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
   })
 })

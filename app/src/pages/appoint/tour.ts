@@ -1,20 +1,10 @@
-// The tour record as the tour screens show it: every tour is of one scenic area, used one way.
-
-export interface TourPoint {
-  parkPlaceName?: string
-  drawing?: string
-}
-
-export interface Tour {
-  id: number | string
-  explanationName?: string
-  explanationDuration?: number | string
-  price?: number | string
-  mainDrawing?: string
-  parkPlaceDtoList?: TourPoint[]
-  scenicSpot?: string
-  usageMethod?: string
-}
+// Every tour is of one scenic area, used one way: the two fields the tour screens add to it, and
+// the tour that the detail and the confirmation load for the `id` of their query.
+import { ref, shallowRef } from 'vue'
+import { onLoad } from '@/platform/navigation'
+import { api } from '@/service/api'
+import { ignoreServiceFailure } from '@/service/client'
+import type { Tour } from '@/service/records'
 
 export const SCENIC_SPOT = 'Quillmere'
 export const USAGE_METHOD = '前往景区游客中心出示二维码核销'
@@ -22,4 +12,20 @@ export const USAGE_METHOD = '前往景区游客中心出示二维码核销'
 /** The tour with the two fields the screens add to it. */
 export function withTourFields(tour: Tour): Tour {
   return { ...tour, scenicSpot: SCENIC_SPOT, usageMethod: USAGE_METHOD }
+}
+
+/** Loads the tour of the query's `id` once, when the screen opens; it stays empty when that fails. */
+export function useTourOfQuery() {
+  const id = ref('')
+  const tour = shallowRef<Partial<Tour>>({})
+  onLoad(async (query) => {
+    id.value = query.id ?? ''
+    try {
+      const res = await api.selectExplainInfo({ id: id.value })
+      if (res.data) tour.value = withTourFields(res.data)
+    } catch (e) {
+      ignoreServiceFailure(e)
+    }
+  })
+  return { id, tour }
 }

@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { parsePageUrl } from '@/platform/navigation'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
-import { fakeService, ok, type FakeService } from '@/pages/appoint/test-service'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import Appoint from './appoint.vue'
 
 let service: FakeService
@@ -37,8 +37,8 @@ beforeEach(() => {
     parkingArea: [parking(1, 2), parking(2, 3), parking(3, 1), parking(4, -1), parking(5, 0)],
     appointmentExplanation: [tour(11, 3), tour(12, 2)]
   }
-  service = fakeService()
-  service.answer('/commonOrderFlow/pageByMp', ({ query }) => {
+  service = installFakeService()
+  service.answer('/commonOrderFlow/pageByMp', (query) => {
     const all = orders[query.orderFlowSource] ?? []
     const rows = query.orderFlowState === '-2' ? all : all.filter((o) => String(o.orderFlowState) === query.orderFlowState)
     const from = (Number(query.pageNum) - 1) * Number(query.pageSize)
@@ -57,7 +57,7 @@ async function open(): Promise<MountedPage> {
   return page
 }
 
-const asked = () => service.to('/commonOrderFlow/pageByMp').map((r) => r.query)
+const asked = () => service.sentTo('/commonOrderFlow/pageByMp').map((r) => r.query)
 const rows = (page: MountedPage) => page.wrapper.findAll('.order')
 const buttonsOf = (row: ReturnType<MountedPage['wrapper']['find']>) => row.findAll('.order__button').map((b) => b.text())
 
@@ -120,7 +120,7 @@ describe('the order list', () => {
     await rows(page)[0].findAll('.order__button')[0].trigger('click')
     await flushPromises()
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '您确定要取消停车场1订单吗？' })
-    expect(service.to('/open/parkingArea/cancel')[0].query).toEqual({ recordId: '1' })
+    expect(service.sentTo('/open/parkingArea/cancel')[0].query).toEqual({ recordId: '1' })
     expect(ui.toast).toHaveBeenCalledWith('取消订单成功')
     expect(asked()).toHaveLength(2)
     expect(asked()[1].pageNum).toBe('1')

@@ -14,7 +14,7 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { fakePayment, type FakePayment } from '@/platform/payment/fake'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
-import { fakeService, ok, refuse, type FakeService } from '@/pages/appoint/test-service'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import ExplainOrder from './explainOrder.vue'
 
 let service: FakeService
@@ -42,7 +42,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.clearAllMocks()
   pictureStatus = 200
-  service = fakeService()
+  service = installFakeService()
   payment = fakePayment()
   service.answer('/open/dictionaryData/queryAllByDict', ok(REASONS))
   service.answer(CODE_PATH, () => new Response(new Blob(['png'], { type: 'image/png' }), { status: pictureStatus }))
@@ -79,10 +79,10 @@ const confirmRefund = async () => {
 describe('the tour order detail', () => {
   it('shows the order and asks for the refund reasons', async () => {
     const page = await open(3)
-    expect(service.to('/open/dictionaryData/queryAllByDict')[0].query).toEqual({ dictType: 'appointmentExplanationOrderRefundReasonState' })
+    expect(service.sentTo('/open/dictionaryData/queryAllByDict')[0].query).toEqual({ dictType: 'appointmentExplanationOrderRefundReasonState' })
     expect(page.wrapper.find('.title-front-line').text()).toBe('预约讲解-订单信息')
-    expect(page.wrapper.find('.tour-order__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.tour-order__line').map((l) => l.text())).toEqual(['景区:Quillmere', '名称:揽月湖星光夜游讲解', '讲解时长:45分钟', '使用方法:前往景区游客中心出示二维码核销', '预约金额:￥25'])
+    expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['景区:Quillmere', '名称:揽月湖星光夜游讲解', '讲解时长:45分钟', '使用方法:前往景区游客中心出示二维码核销', '预约金额:￥25'])
     expect(page.wrapper.find('.order-footer__total').text()).toBe('合计:￥25')
   })
 
@@ -110,7 +110,7 @@ describe('the check-in code', () => {
   it('is downloaded and saved to the album', async () => {
     const page = await open(3)
     await tap(page, '.code__button', '保存到相册')
-    expect(service.to(CODE_PATH)).toHaveLength(1)
+    expect(service.sentTo(CODE_PATH)).toHaveLength(1)
     expect(album.saveImageToAlbum).toHaveBeenCalledWith(expect.stringMatching(/^blob:/), '核销码-482913570264.png')
     expect(ui.toast).toHaveBeenLastCalledWith('保存成功')
   })
@@ -144,7 +144,7 @@ describe('refunds', () => {
     reasons[1].click()
     await flushPromises()
     await confirmRefund()
-    expect(service.to('/open/appointmentExplanationOrder/refund')[0].query).toEqual({ orderId: '58', refundReason: '3' })
+    expect(service.sentTo('/open/appointmentExplanationOrder/refund')[0].query).toEqual({ orderId: '58', refundReason: '3' })
     expect(ui.toast).toHaveBeenLastCalledWith('申请退款成功')
     vi.advanceTimersByTime(2000)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
@@ -161,11 +161,11 @@ describe('refunds', () => {
     await tap(page, '.order-footer__primary', '申请退款')
     await confirmRefund()
     expect(ui.toast).toHaveBeenLastCalledWith('请选择退款原因')
-    expect(service.to('/open/appointmentExplanationOrder/refund')).toEqual([])
+    expect(service.sentTo('/open/appointmentExplanationOrder/refund')).toEqual([])
   })
 
   it('has no choices when the reasons fail to load', async () => {
-    service.answer('/open/dictionaryData/queryAllByDict', refuse('服务繁忙'))
+    service.answer('/open/dictionaryData/queryAllByDict', refused('服务繁忙'))
     const page = await open(3)
     await tap(page, '.order-footer__primary', '申请退款')
     expect(document.querySelectorAll('.refund-sheet__reason')).toHaveLength(0)
@@ -178,7 +178,7 @@ describe('an unpaid tour order', () => {
   it('"提交订单" pays through the payment layer and goes back after 2000 ms', async () => {
     const page = await open(2)
     await tap(page, '.order-footer__primary', '提交订单')
-    expect(service.to('/appointmentExplanationOrder/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '58' } })
+    expect(service.sentTo('/appointmentExplanationOrder/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '58' } })
     expect(payment.requests).toHaveLength(1)
     expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
     vi.advanceTimersByTime(2000)
@@ -189,7 +189,7 @@ describe('an unpaid tour order', () => {
     const page = await open(2)
     await tap(page, '.order-footer__secondary', '取消订单')
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定要取消订单吗？' })
-    expect(service.to('/open/appointmentExplanationOrder/cancelOrder')[0].query).toEqual({ id: '58' })
+    expect(service.sentTo('/open/appointmentExplanationOrder/cancelOrder')[0].query).toEqual({ id: '58' })
     expect(ui.toast).toHaveBeenLastCalledWith('取消成功')
     vi.advanceTimersByTime(2000)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)

@@ -10,7 +10,7 @@ import EntryTimePicker from '@/components/entry-time-picker/EntryTimePicker.vue'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { fakePayment, type FakePayment } from '@/platform/payment/fake'
 import { ignoreServiceFailure } from '@/service/client'
-import { fakeService, ok, refuse, type FakeService } from '@/pages/appoint/test-service'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import ParkOrder from './parkOrder.vue'
 
 let service: FakeService
@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 5, 15, 10, 30, 0))
   vi.clearAllMocks()
-  service = fakeService()
+  service = installFakeService()
   payment = fakePayment()
   service.answer('/open/parkingArea/cancel', ok())
   service.answer('/parkingArea/wxPay/miniAppPay', ok(PAY_DATA))
@@ -67,10 +67,10 @@ async function pick(page: MountedPage, text: string) {
 describe('the parking order detail', () => {
   it('shows the record it was handed, and loads nothing', async () => {
     const page = await open(3)
-    expect(page.wrapper.find('.park-order__title').text()).toBe('南溪湖公园东门停车场')
-    expect(page.wrapper.find('.park-order__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.park-order__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
-    expect(page.wrapper.findAll('.park-order__meta').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
+    expect(page.wrapper.find('.order-card__title').text()).toBe('南溪湖公园东门停车场')
+    expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
+    expect(page.wrapper.findAll('.order-card__note').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
     expect(service.sent).toEqual([])
   })
 
@@ -88,7 +88,7 @@ describe('the parking order detail', () => {
     const page = await open(3)
     await tap(page, '取消订单')
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '您确定要取消南溪湖公园东门停车场订单吗？' })
-    expect(service.to('/open/parkingArea/cancel')[0].query).toEqual({ recordId: '41' })
+    expect(service.sentTo('/open/parkingArea/cancel')[0].query).toEqual({ recordId: '41' })
     expect(ui.toast).toHaveBeenLastCalledWith('取消订单成功')
     vi.advanceTimersByTime(2000)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
@@ -97,7 +97,7 @@ describe('the parking order detail', () => {
   it('pays an unpaid booking through the payment layer with "确认支付"', async () => {
     const page = await open(2)
     await tap(page, '确认支付')
-    expect(service.to('/parkingArea/wxPay/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '41' } })
+    expect(service.sentTo('/parkingArea/wxPay/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { orderId: '41' } })
     expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
     expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
     vi.advanceTimersByTime(2000)
@@ -154,7 +154,7 @@ describe('the extension sheet', () => {
     await pick(page, '2026/06/15 13:30')
     document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
     await flushPromises()
-    expect(service.to('/parkingArea/extend/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { recordId: '41', appointment: '2026-06-15 13:30' } })
+    expect(service.sentTo('/parkingArea/extend/miniAppPay')[0]).toMatchObject({ method: 'POST', query: { recordId: '41', appointment: '2026-06-15 13:30' } })
     expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: PAY_DATA }])
     expect(ui.toast).toHaveBeenLastCalledWith('支付成功')
     expect(sheetOpen()).toBe(false)
@@ -172,11 +172,11 @@ describe('the extension sheet', () => {
     document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
     await flushPromises()
     expect(ui.toast).toHaveBeenLastCalledWith(message)
-    expect(service.to('/parkingArea/extend/miniAppPay')).toEqual([])
+    expect(service.sentTo('/parkingArea/extend/miniAppPay')).toEqual([])
   })
 
   it('stays open when the service refuses the new time', async () => {
-    service.answer('/parkingArea/extend/miniAppPay', refuse('新的入园时间需晚于当前订单入园时间', 400))
+    service.answer('/parkingArea/extend/miniAppPay', refused('新的入园时间需晚于当前订单入园时间', 400))
     const page = await open(3)
     await tap(page, '延长时间')
     await pick(page, '2026/06/15 13:30')

@@ -8,6 +8,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { settings } from '@/service/config'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import AllClass from './allClass.vue'
 
 const CLASSES = ['长春礼物', '东北美食', '文创周边', '门票体验', '冰雪装备', '手作非遗', '图书地图', '户外出行'].map((name, i) => ({
@@ -15,19 +16,20 @@ const CLASSES = ['长春礼物', '东北美食', '文创周边', '门票体验',
   commodityClassName: name,
   commodityClassIcon: `/files/mall/class-${i + 1}.png`
 }))
-let asked: Array<Record<string, string>>
+let service: FakeService
 let failing: boolean
+
+const asked = () => service.sentTo('/commodityClass/page').map((r) => r.query)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  asked = []
   failing = false
-  vi.stubGlobal('fetch', async (url: string) => {
-    const q = Object.fromEntries(new URL(url).searchParams)
-    asked.push(q)
-    if (failing) return new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
-    const values = CLASSES.filter((c) => c.commodityClassName.includes(q.searchText ?? ''))
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total: values.length } }))
+  service = installFakeService({
+    '/commodityClass/page': (q) => {
+      if (failing) return refused('服务繁忙')
+      const values = CLASSES.filter((c) => c.commodityClassName.includes(q.searchText ?? ''))
+      return ok({ values, total: values.length })
+    }
   })
 })
 
@@ -49,7 +51,7 @@ async function search(page: MountedPage, text: string) {
 describe('class index', () => {
   it('lists every class in reply order, each with its icon', async () => {
     const page = await open()
-    expect(asked).toEqual([{ searchText: '', limit: '10000', page: '1' }])
+    expect(asked()).toEqual([{ searchText: '', limit: '10000', page: '1' }])
     expect(names(page)).toEqual(CLASSES.map((c) => c.commodityClassName))
     expect(page.wrapper.find('.all-class__icon').attributes('src')).toBe(`${settings.staticUrl}/files/mall/class-1.png`)
     expect(page.wrapper.find('input').attributes('placeholder')).toBe('请输入分类名称')
@@ -59,9 +61,9 @@ describe('class index', () => {
     const page = await open()
     await page.wrapper.find('input').setValue('美')
     await flushPromises()
-    expect(asked).toHaveLength(1)
+    expect(asked()).toHaveLength(1)
     await search(page, '美食')
-    expect(asked[1]).toEqual({ searchText: '美食', limit: '10000', page: '1' })
+    expect(asked()[1]).toEqual({ searchText: '美食', limit: '10000', page: '1' })
     expect(names(page)).toEqual(['东北美食'])
   })
 

@@ -10,16 +10,13 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { bus } from '@/platform/events'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { setStore, useUserStore } from '@/store'
-import { readOrderItems, type CartEntry } from '@/utils/mall'
+import { readOrderItems } from '@/utils/mall'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import Cart from './cart.vue'
+import type { CartEntry } from '@/service/records'
 
-type Body = { code: number | string; msg: string; data: unknown }
 let lines: CartEntry[]
-let replies: Record<string, (q: Record<string, string>) => Body>
-let sent: URL[]
-let holdDeletes: Promise<void> | null
-
-const ok = (data: unknown): Body => ({ code: 200, msg: '', data })
+let service: FakeService
 
 function line(id: number, price: number | string, count: number, extra: Partial<CartEntry> = {}): CartEntry {
   return {
@@ -42,21 +39,11 @@ function line(id: number, price: number | string, count: number, extra: Partial<
 
 beforeEach(() => {
   vi.clearAllMocks()
-  sent = []
-  holdDeletes = null
   lines = [line(1, 0.1, 1), line(2, 0.2, 1)]
-  replies = {
-    '/cityServer/userCart/list': () => ok(lines),
-    '/cityServer/userCart/update': () => ok(null),
-    '/cityServer/userCart/delete': () => ok(null)
-  }
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    sent.push(u)
-    if (u.pathname.endsWith('/delete') && holdDeletes) await holdDeletes
-    const reply = replies[u.pathname]
-    if (!reply) throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(reply(Object.fromEntries(u.searchParams))))
+  service = installFakeService({
+    '/userCart/list': () => ok(lines),
+    '/userCart/update': () => ok(null),
+    '/userCart/delete': () => ok(null)
   })
   setStore({ name: 'token', content: 'jwt-1' })
   setStore({ name: 'loginInfo', content: { userId: 7 } })
@@ -74,7 +61,7 @@ const total = (page: MountedPage) => page.wrapper.find('.cart__total').text()
 const ticks = (page: MountedPage) => rows(page).map((r) => r.find('.cart__tick').attributes('aria-checked') === 'true')
 const allTicked = (page: MountedPage) => page.wrapper.find('.cart__all img').attributes('src')
 const clearShown = (page: MountedPage) => page.wrapper.find('.cart__clear').exists()
-const asked = (path: string) => sent.filter((u) => u.pathname === `/cityServer${path}`).map((u) => Object.fromEntries(u.searchParams))
+const asked = (path: string) => service.sentTo(path).map((r) => r.query)
 
 describe('cart totals', () => {
   it.each<[string, CartEntry[], string]>([
@@ -143,7 +130,7 @@ describe('cart screen', () => {
   })
 
   it('keeps the new quantity and total when the change fails', async () => {
-    replies['/cityServer/userCart/update'] = () => ({ code: 400, msg: '库存不足', data: null })
+    service.answers['/userCart/update'] = () => ({ code: 400, msg: '库存不足', data: null })
     const page = await open()
     await rows(page)[0].find('.van-stepper__plus').trigger('click')
     await flushPromises()
@@ -213,7 +200,7 @@ describe('deleting', () => {
   })
 
   it('keeps the line when its deletion fails', async () => {
-    replies['/cityServer/userCart/delete'] = () => ({ code: 404, msg: '购物车商品不存在', data: null })
+    service.answers['/userCart/delete'] = () => ({ code: 404, msg: '购物车商品不存在', data: null })
     const page = await open()
     await rows(page)[0].find('.cart__delete').trigger('click')
     await flushPromises()
@@ -233,8 +220,7 @@ describe('deleting', () => {
   })
 
   it('"清空" asks, then deletes every line at once and is empty before the service answers', async () => {
-    let release!: () => void
-    holdDeletes = new Promise<void>((r) => (release = r))
+    const release = service.hold('/userCart/delete')
     const changes = vi.fn()
     bus.on('changeCart', changes)
     lines = [line(1, 1, 1), line(2, 2, 1), line(3, 3, 1)]
@@ -245,9 +231,19 @@ describe('deleting', () => {
     expect(asked('/userCart/delete').map((q) => q.userCartId)).toEqual(['101', '102', '103'])
     expect(page.wrapper.find('.cart__empty-text').text()).toBe('空空如也')
     expect(changes).toHaveBeenCalledTimes(1)
-    release()
-    await flushPromises()
+    for (let i = 0; i < 3; i++) await release()
     bus.off('changeCart', changes)
+  })
+})
+
+describe('cart quantity controls', () => {
+  it('name their buttons and field for a screen reader', async () => {
+    const page = await open()
+    for (const row of rows(page)) {
+      expect(row.find('.van-stepper__minus').attributes('aria-label')).toBe('减少数量')
+      expect(row.find('.van-stepper__plus').attributes('aria-label')).toBe('增加数量')
+      expect(row.find('.van-stepper__input').attributes('aria-label')).toBe('数量')
+    }
   })
 })
 
@@ -273,7 +269,7 @@ describe('cart states', () => {
   })
 
   it('shows an empty list with the total 0 when the cart fails to load, not the empty state', async () => {
-    replies['/cityServer/userCart/list'] = () => ({ code: 500, msg: '服务繁忙', data: null })
+    service.answers['/userCart/list'] = () => ({ code: 500, msg: '服务繁忙', data: null })
     const page = await open()
     expect(page.wrapper.find('.cart__empty').exists()).toBe(false)
     expect(rows(page)).toHaveLength(0)

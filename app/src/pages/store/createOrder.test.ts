@@ -17,8 +17,9 @@ import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore } from '@/store'
-import { checkoutUrl, type OrderItem } from '@/utils/mall'
+import { checkoutUrl } from '@/utils/mall'
 import Checkout from './createOrder.vue'
+import type { OrderItem } from '@/service/records'
 
 const DEFAULT_ADDRESS = { userAddressId: 3, userAddressName: '林晓', userAddressPhone: '13900001111', userAddressProvince: '吉林省', userAddressCity: '长春市', userAddressArea: '南关区', userAddressDetail: '人民大街100号', userAddressDefault: 1 }
 
@@ -69,14 +70,14 @@ describe('the order fields', () => {
   it('buys one product now with quantity 2: "x 2", the total 19.80, no cart lines', async () => {
     const page = await open([product(5, { userCartCount: 2 })])
     expect(page.wrapper.find('.checkout__count').text()).toBe('x 2')
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥19.80')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥19.80')
     await submit(page)
     expect(created()).toEqual([{ addressId: '3', paymentMethod: '', remarks: '', userCartIds: '', commodityData: '[{"commodityId":5,"number":2}]', userId: '7' }])
   })
 
   it('orders two cart lines in the cart’s order with their keys', async () => {
     const page = await open([product(5, { userCartId: 7, userCartCount: 3, mallCommodityOpenActivityPrice: 0 }), product(6, { userCartId: 9 })])
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥45.90')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥45.90')
     await page.wrapper.find('.checkout__remark input').setValue('请用纸箱')
     await submit(page)
     expect(created()).toEqual([
@@ -100,7 +101,7 @@ describe('the order fields', () => {
   it('opens without items and a total of 0 when nothing was handed on', async () => {
     const page = await open([])
     expect(page.wrapper.findAll('.checkout__item')).toHaveLength(0)
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥0')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥0')
   })
 
   it('shows each item’s cover, name, label and effective price, and the fixed lines', async () => {
@@ -151,7 +152,7 @@ describe('the delivery address', () => {
     await page.show()
     await flushPromises()
     expect(page.wrapper.find('.receiver__person').text()).toBe('周宁13900001111')
-    expect(page.wrapper.find('.checkout__total em').text()).toBe('￥19.80')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥19.80')
     await submit(page)
     expect(created()[0]).toMatchObject({ addressId: '8', remarks: '放门卫' })
   })
@@ -180,6 +181,20 @@ describe('submitting', () => {
     await flushPromises()
     expect(created()).toHaveLength(1)
     expect(nav.redirectTo).toHaveBeenCalledOnce()
+  })
+
+  // By then the top page is the one beneath (the cart): the payment screen must not replace it.
+  it('opens no payment screen when the visitor went back before the order was created', async () => {
+    const page = await open([product(5)])
+    const release = service.hold('/order/create')
+    await page.wrapper.find('.checkout__submit').trigger('click')
+    await flushPromises()
+    await page.unload()
+    release()
+    await flushPromises()
+    expect(created()).toHaveLength(1)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it('stays with everything entered after a refused order, and submits again', async () => {

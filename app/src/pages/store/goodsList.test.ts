@@ -8,6 +8,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), n
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { settings } from '@/service/config'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import GoodsList from './goodsList.vue'
 
 interface Goods {
@@ -48,26 +49,23 @@ const CLASSES = [
   { commodityClassId: 3, commodityClassName: '东北美食' }
 ]
 
-let asked: Array<Record<string, string>>
+let service: FakeService
 let failPages: Set<number>
-let hold: Promise<void> | null
+
+/** The pages of products asked for, in order. */
+const asked = () => service.sentTo('/commodity/page').map((r) => r.query)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  asked = []
   failPages = new Set()
-  hold = null
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    const q = Object.fromEntries(u.searchParams)
-    if (u.pathname.endsWith('/commodityClass/list')) return new Response(JSON.stringify({ code: 200, msg: '', data: CLASSES }))
-    asked.push(q)
-    if (hold) await hold
-    const page = Number(q.page)
-    if (failPages.has(page)) return new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
-    const found = catalogue.filter((g) => String(g.classId) === q.commodityClassId)
-    const values = found.slice((page - 1) * Number(q.limit), page * Number(q.limit))
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total: found.length } }))
+  service = installFakeService({
+    '/commodityClass/list': () => ok(CLASSES),
+    '/commodity/page': (q) => {
+      const page = Number(q.page)
+      if (failPages.has(page)) return refused('服务繁忙')
+      const found = catalogue.filter((g) => String(g.classId) === q.commodityClassId)
+      return ok({ values: found.slice((page - 1) * Number(q.limit), page * Number(q.limit)), total: found.length })
+    }
   })
 })
 
@@ -84,7 +82,7 @@ async function open(commodityClassId: string | number = 1): Promise<MountedPage>
 const ids = (page: MountedPage) => page.wrapper.findAll('.goods-list__row').map((r) => Number(r.find('.goods-list__name').text().replace(/\D/g, '')))
 const tab = (page: MountedPage, name: string) => page.wrapper.findAll('.goods-list__tab').find((t) => t.text().startsWith(name))!
 const footer = (page: MountedPage) => page.wrapper.find('.load-more').text()
-const pagesAsked = () => asked.map((q) => Number(q.page))
+const pagesAsked = () => asked().map((q) => Number(q.page))
 const byKey = (list: number[], key: 'sales' | 'price', dir: 1 | -1) =>
   [...list].sort((a, b) => dir * (catalogue[a - 1][key] - catalogue[b - 1][key]))
 
@@ -101,7 +99,7 @@ async function bottom(page: MountedPage) {
 describe('goods list loading', () => {
   it('asks for the classes and page 1 of the class, twenty on sale products a page', async () => {
     const page = await open()
-    expect(asked).toEqual([{ page: '1', limit: '20', commodityClassId: '1', mallShopId: '', mallCommodityState: '1' }])
+    expect(asked()).toEqual([{ page: '1', limit: '20', commodityClassId: '1', mallShopId: '', mallCommodityState: '1' }])
     expect(ids(page)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
     expect(footer(page)).toBe('上拉或点击加载更多')
   })
@@ -131,7 +129,7 @@ describe('goods list loading', () => {
     expect(page.wrapper.findAll('.goods-list__row')).toHaveLength(0)
     expect(footer(page)).toBe('没有更多了')
     await bottom(page)
-    expect(asked).toHaveLength(1)
+    expect(asked()).toHaveLength(1)
   })
 
   it('asks for a failed page again at the next reach of the bottom', async () => {
@@ -214,24 +212,21 @@ describe('goods list sorting', () => {
   it.each(['综合排序', '销量优先'])('a tap on the current tab "%s" sends nothing; the next load continues', async (name) => {
     const page = await open()
     if (name !== '综合排序') await tapTab(page, name)
-    const before = asked.length
+    const before = asked().length
     await tapTab(page, name)
-    expect(asked).toHaveLength(before)
+    expect(asked()).toHaveLength(before)
     expect(nav.pageScrollTo).toHaveBeenCalledTimes(name === '综合排序' ? 0 : 1)
     await bottom(page)
-    expect(asked.at(-1)!.page).toBe('2')
+    expect(asked().at(-1)!.page).toBe('2')
   })
 
   it('keeps the old rows in view until the reply, and after a failed refresh', async () => {
     const page = await open()
-    let release!: () => void
-    hold = new Promise<void>((r) => (release = r))
+    const release = service.hold('/commodity/page')
     await tapTab(page, '价格')
     expect(ids(page)).toEqual(first20)
-    release()
-    await flushPromises()
+    await release()
     expect(ids(page)).toEqual(byKey(first20, 'price', 1))
-    hold = null
     failPages.add(1)
     await tapTab(page, '价格')
     expect(ids(page)).toEqual(byKey(first20, 'price', 1))
@@ -278,7 +273,7 @@ describe('class drawer', () => {
     await page.wrapper.findAll('.goods-list__drawer-item')[2].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await flushPromises()
-    expect(asked.at(-1)).toMatchObject({ page: '1', commodityClassId: '3' })
+    expect(asked().at(-1)).toMatchObject({ page: '1', commodityClassId: '3' })
     expect(ids(page)).toEqual([99])
     expect(tab(page, '价格').classes()).toContain('goods-list__tab--current')
     expect(page.wrapper.find('.goods-list__mask').exists()).toBe(false)

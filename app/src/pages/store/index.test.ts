@@ -10,13 +10,11 @@ import { bus } from '@/platform/events'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { settings } from '@/service/config'
 import { setStore } from '@/store'
+import { installFakeService, ok, type FakeService, type SentRequest } from '@/service/testing'
 import Mall from './index.vue'
 
-type Body = { code: number | string; msg: string; data: unknown }
-let replies: Record<string, () => Body>
-let sent: URL[]
+let service: FakeService
 
-const ok = (data: unknown): Body => ({ code: 200, msg: '', data })
 const classesOf = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ commodityClassId: i + 1, commodityClassName: `分类${i + 1}`, commodityClassIcon: `/files/mall/class-${i + 1}.png` }))
 const goods = [
@@ -31,20 +29,12 @@ const banners = [
 
 beforeEach(() => {
   vi.clearAllMocks()
-  sent = []
-  replies = {
-    '/cityServer/open/commonCmsWheel/getWheelByType': () => ok({ wheelType: 5, picList: banners }),
-    '/cityServer/commodityClass/recommendList': () => ok(classesOf(3)),
-    '/cityServer/commodity/recommend/list': () => ok(goods),
-    '/cityServer/userCart/list': () => ok([]),
-    '/cityServer/userCart/add': () => ok(null)
-  }
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    sent.push(u)
-    const reply = replies[u.pathname]
-    if (!reply) throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(reply()))
+  service = installFakeService({
+    '/open/commonCmsWheel/getWheelByType': () => ok({ wheelType: 5, picList: banners }),
+    '/commodityClass/recommendList': () => ok(classesOf(3)),
+    '/commodity/recommend/list': () => ok(goods),
+    '/userCart/list': () => ok([]),
+    '/userCart/add': () => ok(null)
   })
 })
 
@@ -59,8 +49,8 @@ async function open(): Promise<MountedPage> {
   return page
 }
 
-const asked = (path: string) => sent.filter((u) => u.pathname === `/cityServer${path}`)
-const query = (u: URL) => Object.fromEntries(u.searchParams)
+const asked = (path: string) => service.sentTo(path)
+const query = (r: SentRequest) => r.query
 
 describe('mall front page loading', () => {
   it('asks for the banners of carousel 5, the shown classes and the recommended products once', async () => {
@@ -71,7 +61,7 @@ describe('mall front page loading', () => {
     await page.hide()
     await page.show()
     await flushPromises()
-    expect(sent.filter((u) => !u.pathname.endsWith('/userCart/list'))).toHaveLength(3)
+    expect(service.sent.filter((r) => r.path !== '/userCart/list')).toHaveLength(3)
   })
 
   it('shows a read-only search entry that opens the search', async () => {
@@ -92,10 +82,10 @@ describe('mall front page loading', () => {
 
 describe('mall banners', () => {
   it('counts the banner in view: 1/0 before the reply, then its position over the number', async () => {
-    replies['/cityServer/open/commonCmsWheel/getWheelByType'] = () => ({ code: 500, msg: '服务繁忙', data: null })
+    service.answers['/open/commonCmsWheel/getWheelByType'] = () => ({ code: 500, msg: '服务繁忙', data: null })
     const page = await open()
     expect(page.wrapper.find('.mall__counter').text()).toBe('1/0')
-    replies['/cityServer/open/commonCmsWheel/getWheelByType'] = () => ok({ picList: banners })
+    service.answers['/open/commonCmsWheel/getWheelByType'] = () => ok({ picList: banners })
     const again = await open()
     expect(again.wrapper.find('.mall__counter').text()).toBe('1/3')
     again.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
@@ -134,7 +124,7 @@ describe('mall class grid', () => {
     [10, ['分类1', '分类2', '分类3', '分类4', '分类5', '分类6', '分类7', '全部']],
     [0, ['全部']]
   ])('with %i shown classes holds the first seven at most and "全部"', async (n, names) => {
-    replies['/cityServer/commodityClass/recommendList'] = () => ok(classesOf(n))
+    service.answers['/commodityClass/recommendList'] = () => ok(classesOf(n))
     const page = await open()
     const cells = page.wrapper.findAll('.mall__class')
     expect(cells.map((c) => c.find('.mall__class-name').text())).toEqual(names)
@@ -199,7 +189,7 @@ describe('recommended products', () => {
 
   it('says nothing of its own and sends no "changeCart" when adding fails', async () => {
     logIn()
-    replies['/cityServer/userCart/add'] = () => ({ code: 400, msg: '商品库存不足', data: null })
+    service.answers['/userCart/add'] = () => ({ code: 400, msg: '商品库存不足', data: null })
     const changes = vi.fn()
     bus.on('changeCart', changes)
     const page = await open()

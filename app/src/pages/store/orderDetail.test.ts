@@ -81,11 +81,11 @@ async function open(): Promise<MountedPage> {
   return page
 }
 
-const barButtons = (page: MountedPage) => page.wrapper.findAll('.detail__btn').map((b) => b.text())
+const barButtons = (page: MountedPage) => page.wrapper.findAll('.order-footer__buttons button').map((b) => b.text())
 const lineRights = (page: MountedPage) =>
   page.wrapper.findAll('.detail__line').map((l) => l.find('.detail__line-refund').exists() ? l.find('.detail__line-refund').text() : l.find('.detail__line-state').exists() ? l.find('.detail__line-state').text() : '')
 async function tapBar(page: MountedPage, text: string) {
-  await page.wrapper.findAll('.detail__btn').find((b) => b.text() === text)!.trigger('click')
+  await page.wrapper.findAll('.order-footer__buttons button').find((b) => b.text() === text)!.trigger('click')
   await flushPromises()
 }
 
@@ -95,16 +95,16 @@ describe('what the detail shows', () => {
     expect(service.sentTo('/order/get')[0].query).toEqual({ orderId: '41' })
     expect(page.wrapper.find('.receiver__person').text()).toBe('林晓13900001111')
     expect(page.wrapper.find('.receiver__address').text()).toBe('吉林省 长春市 南关区 人民大街100号')
-    expect(page.wrapper.find('.detail__shop').text()).toBe('长春景区文创商店已支付')
-    expect(page.wrapper.findAll('.detail__rows .detail__row').map((r) => r.text())).toEqual(['商品总价¥44.8', '运费包邮', '总价¥44.8'])
-    expect(page.wrapper.find('.detail__info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-01 10:00:00订单备注：请用纸箱')
+    expect(page.wrapper.find('.shop-head').text()).toBe('长春景区文创商店已支付')
+    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥44.8', '运费包邮', '总价¥44.8'])
+    expect(page.wrapper.find('.order-info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-01 10:00:00订单备注：请用纸箱')
   })
 
   it('shows each line with its first picture, effective price and count', async () => {
     const page = await open()
     const lines = page.wrapper.findAll('.detail__line')
-    expect(lines.map((l) => l.find('.detail__cover').attributes('src'))).toEqual([`${settings.staticUrl}/files/mall/1a.jpg`, `${settings.staticUrl}/files/mall/2a.jpg`])
-    expect(lines.map((l) => l.find('.detail__price').text())).toEqual(['¥12.5x2', '¥9.9x2'])
+    expect(lines.map((l) => l.find('.goods-line__cover').attributes('src'))).toEqual([`${settings.staticUrl}/files/mall/1a.jpg`, `${settings.staticUrl}/files/mall/2a.jpg`])
+    expect(lines.map((l) => l.find('.goods-line__price').text())).toEqual(['¥12.5x2', '¥9.9x2'])
   })
 
   it('shows nothing while the order has not come, and stays empty when it fails', async () => {
@@ -124,7 +124,7 @@ describe('what the detail shows', () => {
   ])('status %i reads "%s" with the buttons %j', async (state, text, buttons) => {
     record = orderOf(state)
     const page = await open()
-    expect(page.wrapper.find('.detail__state').text()).toBe(text)
+    expect(page.wrapper.find('.shop-head__state').text()).toBe(text)
     expect(barButtons(page)).toEqual(buttons)
   })
 })
@@ -184,7 +184,7 @@ describe('actions of the bottom bar', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('正在取消订单...')
     expect(service.sentTo('/order/cancel')[0].query).toEqual({ orderId: '41' })
     expect(ui.hideLoading).toHaveBeenCalled()
-    expect(page.wrapper.find('.detail__state').text()).toBe('已取消')
+    expect(page.wrapper.find('.shop-head__state').text()).toBe('已取消')
     expect(barButtons(page)).toEqual([])
   })
 

@@ -93,9 +93,9 @@ describe('return list', () => {
     const page = await open()
     const row = rows(page)[0]
     expect(row.find('.refund__head').text()).toBe('长春景区文创商店未处理')
-    expect(row.find('.refund__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/1a.jpg`)
-    expect(row.find('.refund__name').text()).toBe('商品1')
-    expect(row.find('.refund__price').text()).toBe('¥9.9x2')
+    expect(row.find('.goods-line__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/1a.jpg`)
+    expect(row.find('.goods-line__name').text()).toBe('商品1')
+    expect(row.find('.goods-line__price').text()).toBe('¥9.9x2')
     expect(row.find('.refund__foot').text()).toBe('共2件小计:¥19.8')
   })
 
@@ -106,7 +106,7 @@ describe('return list', () => {
   ])('shows refundState %i as "%s"', async (refundState, text) => {
     stored = [refundOf(1, { refundState })]
     const page = await open()
-    expect(rows(page)[0].find('.refund__state').text()).toBe(text)
+    expect(rows(page)[0].find('.shop-head__state').text()).toBe(text)
   })
 
   it('opens the detail of a tapped request', async () => {

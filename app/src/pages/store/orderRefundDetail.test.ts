@@ -63,11 +63,11 @@ describe('return detail', () => {
   it('asks for the request of the query and shows its product, amounts and order data', async () => {
     const page = await open()
     expect(service.sentTo('/mallRefund/get')[0].query).toEqual({ id: '8' })
-    expect(page.wrapper.find('.after__shop').text()).toBe('长春景区文创商店处理中')
-    expect(page.wrapper.find('.after__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/8a.jpg`)
-    expect(page.wrapper.find('.after__price').text()).toBe('¥9.9x2')
-    expect(page.wrapper.findAll('.after__row').map((r) => r.text())).toEqual(['商品总价¥19.8', '运费¥0.00', '总价¥19.8'])
-    expect(page.wrapper.find('.after__info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-02 09:30:00')
+    expect(page.wrapper.find('.shop-head').text()).toBe('长春景区文创商店处理中')
+    expect(page.wrapper.find('.goods-line__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/8a.jpg`)
+    expect(page.wrapper.find('.goods-line__price').text()).toBe('¥9.9x2')
+    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥19.8', '运费¥0.00', '总价¥19.8'])
+    expect(page.wrapper.find('.order-info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-02 09:30:00')
   })
 
   it.each([
@@ -84,7 +84,7 @@ describe('return detail', () => {
   it('shows no status text for an unknown return status', async () => {
     refundState = 6
     const page = await open()
-    expect(page.wrapper.find('.after__state').text()).toBe('')
+    expect(page.wrapper.find('.shop-head__state').text()).toBe('')
   })
 
   it('stays empty when the request fails', async () => {

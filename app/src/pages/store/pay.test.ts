@@ -107,6 +107,18 @@ describe('the payment screen', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
+  it('opens no success screen when the visitor went back while paying', async () => {
+    const page = await open()
+    const release = service.hold('/order/payInfo')
+    await page.wrapper.find('.pay__confirm').trigger('click')
+    await flushPromises()
+    await page.unload()
+    release()
+    await flushPromises()
+    expect(payment.requests).toHaveLength(1)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('ignores a second tap while a payment is under way', async () => {
     const page = await open()
     const release = service.hold('/order/payInfo')

@@ -11,18 +11,14 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { settings } from '@/service/config'
 import { setStore } from '@/store'
 import { readOrderItems } from '@/utils/mall'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import Product from './product.vue'
 
-type Body = { code: number | string; msg: string; data: unknown }
 let detail: Record<string, unknown>
-let replies: Record<string, () => Body>
-let sent: URL[]
-
-const ok = (data: unknown): Body => ({ code: 200, msg: '', data })
+let service: FakeService
 
 beforeEach(() => {
   vi.clearAllMocks()
-  sent = []
   detail = {
     mallCommodityId: 3,
     mallCommodityName: '揽月湖星空小夜灯',
@@ -37,16 +33,9 @@ beforeEach(() => {
     mallCommodityLabel: 'USB充电 暖光',
     mallCommodityIntroduce: '<p>暖光明月</p><IMG src="/cityServer/files/mall/moon-lamp-2.webp"><p><img src="/cityServer/files/mall/moon-lamp-3.webp"></p>'
   }
-  replies = {
-    '/cityServer/commodity/get': () => ok(detail),
-    '/cityServer/userCart/add': () => ok({ userCartId: 1, userCartCount: 1 })
-  }
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    sent.push(u)
-    const reply = replies[u.pathname]
-    if (!reply) throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(reply()))
+  service = installFakeService({
+    '/commodity/get': () => ok(detail),
+    '/userCart/add': () => ok({ userCartId: 1, userCartCount: 1 })
   })
 })
 
@@ -72,12 +61,12 @@ const specState = (page: MountedPage) => {
   return el.exists() ? el.classes().find((c) => c.startsWith('product-spec--'))!.slice('product-spec--'.length) : 'none'
 }
 const barButton = (page: MountedPage, text: string) => page.wrapper.findAll('.product__bar button').find((b) => b.text() === text)!
-const asked = (path: string) => sent.filter((u) => u.pathname === `/cityServer${path}`)
+const asked = (path: string) => service.sentTo(path)
 
 describe('product screen', () => {
   it('asks for the product of the query and shows its name, sales and stock with the unit', async () => {
     const page = await open()
-    expect(asked('/commodity/get').map((u) => Object.fromEntries(u.searchParams))).toEqual([{ mallCommodityId: '3' }])
+    expect(asked('/commodity/get').map((r) => r.query)).toEqual([{ mallCommodityId: '3' }])
     expect(find(page, '.product__name').text()).toBe('揽月湖星空小夜灯')
     expect(find(page, '.product__figures').text()).toMatch(/^销量: 512\s*库存: 5个$/)
   })
@@ -118,7 +107,7 @@ describe('product screen', () => {
   })
 
   it('shows no product data when the detail fails', async () => {
-    replies['/cityServer/commodity/get'] = () => ({ code: 500, msg: '服务繁忙', data: null })
+    service.answers['/commodity/get'] = () => ({ code: 500, msg: '服务繁忙', data: null })
     const page = await open()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(find(page, '.product__name').text()).toBe('')
@@ -235,16 +224,27 @@ describe('product popup', () => {
     await find(page, '.product-spec__action').trigger('click')
     expect(specState(page)).toBe('hide')
     await vi.advanceTimersByTimeAsync(250)
-    expect(asked('/userCart/add').map((u) => Object.fromEntries(u.searchParams))).toEqual([{ count: '2', commodityId: '3' }])
+    expect(asked('/userCart/add').map((r) => r.query)).toEqual([{ count: '2', commodityId: '3' }])
     expect(ui.toast).toHaveBeenCalledWith('添加购物车成功', { icon: 'success' })
     expect(changes).toHaveBeenCalledTimes(1)
     expect(specState(page)).toBe('none')
     bus.off('changeCart', changes)
   })
 
+  it('adds once for a double tap on the popup\'s "加入购物车", which closes it', async () => {
+    logIn()
+    const page = await open()
+    await barButton(page, '加入购物车').trigger('click')
+    await find(page, '.product-spec__action').trigger('click')
+    await find(page, '.product-spec__action').trigger('click')
+    await flushPromises()
+    expect(asked('/userCart/add')).toHaveLength(1)
+    expect(ui.toast.mock.calls).toEqual([['添加购物车成功', { icon: 'success' }]])
+  })
+
   it('says nothing of its own when adding fails; the popup has closed', async () => {
     logIn()
-    replies['/cityServer/userCart/add'] = () => ({ code: 400, msg: '库存不足，最多可购买5件', data: null })
+    service.answers['/userCart/add'] = () => ({ code: 400, msg: '库存不足，最多可购买5件', data: null })
     const changes = vi.fn()
     bus.on('changeCart', changes)
     const page = await open()

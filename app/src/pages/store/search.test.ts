@@ -7,6 +7,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefi
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import Search from './search.vue'
 
 const WORDS = ['冰糖葫芦', '帆布包', '明信片', '冰箱贴', '人参茶']
@@ -18,21 +19,21 @@ const catalogue = Array.from({ length: 23 }, (_, i) => ({
   mallCommodityActivityPrice: 5,
   mallCommodityOpenActivityPrice: i === 0 ? '1' : 0
 }))
-let asked: Array<Record<string, string>>
+let service: FakeService
 let failPages: Set<number>
+
+const asked = () => service.sentTo('/commodity/page').map((r) => r.query)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  asked = []
   failPages = new Set()
-  vi.stubGlobal('fetch', async (url: string) => {
-    const q = Object.fromEntries(new URL(url).searchParams)
-    asked.push(q)
-    const page = Number(q.page)
-    if (failPages.has(page)) return new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
-    const found = catalogue.filter((g) => g.mallCommodityName.includes(q.searchText ?? ''))
-    const values = found.slice((page - 1) * Number(q.limit), page * Number(q.limit))
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total: found.length } }))
+  service = installFakeService({
+    '/commodity/page': (q) => {
+      const page = Number(q.page)
+      if (failPages.has(page)) return refused('服务繁忙')
+      const found = catalogue.filter((g) => g.mallCommodityName.includes(q.searchText ?? ''))
+      return ok({ values: found.slice((page - 1) * Number(q.limit), page * Number(q.limit)), total: found.length })
+    }
   })
 })
 
@@ -55,7 +56,7 @@ async function search(page: MountedPage, text: string) {
 describe('goods search', () => {
   it('lists every product on open, ten a page, with the empty keyword', async () => {
     const page = await open()
-    expect(asked).toEqual([{ page: '1', limit: '10', searchText: '' }])
+    expect(asked()).toEqual([{ page: '1', limit: '10', searchText: '' }])
     expect(names(page)).toHaveLength(10)
     expect(page.wrapper.find('input').attributes('placeholder')).toBe('请输入搜索关键字')
     expect(footer(page)).toBe('上拉或点击加载更多')
@@ -73,22 +74,22 @@ describe('goods search', () => {
     await flushPromises()
     await page.wrapper.find('.load-more').trigger('click')
     await flushPromises()
-    expect(asked.map((q) => q.page)).toEqual(['1', '2', '3'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2', '3'])
     expect(names(page)).toHaveLength(23)
     expect(footer(page)).toBe('没有更多了')
     await page.reachBottom()
     await page.wrapper.find('.load-more').trigger('click')
     await flushPromises()
-    expect(asked).toHaveLength(3)
+    expect(asked()).toHaveLength(3)
   })
 
   it('searches from page 1 on the search key, not while typing', async () => {
     const page = await open()
     await page.wrapper.find('input').setValue('冰')
     await flushPromises()
-    expect(asked).toHaveLength(1)
+    expect(asked()).toHaveLength(1)
     await search(page, '帆布包')
-    expect(asked[1]).toEqual({ page: '1', limit: '10', searchText: '帆布包' })
+    expect(asked()[1]).toEqual({ page: '1', limit: '10', searchText: '帆布包' })
     expect(names(page)).toEqual(['帆布包2', '帆布包7', '帆布包12', '帆布包17', '帆布包22'])
     expect(footer(page)).toBe('没有更多了')
   })
@@ -99,7 +100,7 @@ describe('goods search', () => {
     await page.wrapper.find('input').trigger('focus')
     await page.wrapper.find('.van-field__clear').trigger('touchstart')
     await flushPromises()
-    expect(asked.at(-1)).toEqual({ page: '1', limit: '10', searchText: '' })
+    expect(asked().at(-1)).toEqual({ page: '1', limit: '10', searchText: '' })
     expect(names(page)).toHaveLength(10)
     expect(names(page)[0]).toBe('冰糖葫芦1')
   })
@@ -120,7 +121,7 @@ describe('goods search', () => {
     failPages.clear()
     await page.wrapper.find('.load-more').trigger('click')
     await flushPromises()
-    expect(asked.map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2', '2'])
     expect(names(page)).toHaveLength(20)
   })
 

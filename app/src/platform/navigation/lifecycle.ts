@@ -43,19 +43,31 @@ export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)
 }
 /**
+ * Whether the calling page is still open. A reply that arrives after the visitor closed the page
+ * (the back gesture during a request) must not open, replace or close pages in its name: by then
+ * the top page is another one.
+ */
+export function usePageOpen(): () => boolean {
+  let closed = false
+  onUnload(() => {
+    closed = true
+  })
+  return () => !closed
+}
+
+/**
  * A delay that belongs to the calling page: it does not start once the page is closed, and
  * closing the page cancels what still waits, so that a late reply never acts for a page that is gone.
  */
 export function usePageDelay(): (fn: () => void, ms: number) => void {
   const waiting = new Set<ReturnType<typeof setTimeout>>()
-  let closed = false
+  const isOpen = usePageOpen()
   onUnload(() => {
-    closed = true
     waiting.forEach(clearTimeout)
     waiting.clear()
   })
   return (fn, ms) => {
-    if (closed) return
+    if (!isOpen()) return
     const timer = setTimeout(() => {
       waiting.delete(timer)
       fn()

@@ -63,8 +63,14 @@ export async function mountPage(screen: Component, path: string, query: PageQuer
   return {
     wrapper,
     entry,
-    show: () => run(entry.hooks.show),
-    hide: () => run(entry.hooks.hide),
+    show() {
+      entry.shown = true
+      return run(entry.hooks.show)
+    },
+    hide() {
+      entry.shown = false
+      return run(entry.hooks.hide)
+    },
     async unload() {
       await run(entry.hooks.unload)
       wrapper.unmount()

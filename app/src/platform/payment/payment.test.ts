@@ -77,6 +77,41 @@ describe('the sandbox pay sheet', () => {
     expect(sent).toEqual([])
   })
 
+  it('is abandoned by the back gesture before confirming', async () => {
+    const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))
+    await sheetOpened()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    closed()
+    expect(await paying).toBe('cancelled')
+    expect(sent).toEqual([])
+  })
+
+  // The money is taken once the service has confirmed: the outcome must say so, not "cancelled".
+  it('stays through the back gesture while the confirmation is under way, and then says paid', async () => {
+    let answer!: () => void
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, method: init.method ?? 'GET' })
+      await new Promise<void>((resolve) => (answer = resolve))
+      return new Response(JSON.stringify(confirmReply), { status: 200 })
+    })
+    let settled = ''
+    const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX })).then((o) => (settled = String(o)))
+    const sheet = await sheetOpened()
+    sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    // Time for a closing sheet to start and end its leave transition.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    closed()
+    await flushPromises()
+    expect(settled).toBe('')
+    answer()
+    await flushPromises()
+    closed()
+    expect(await paying).toBe('paid')
+  })
+
   it('rejects as failed when the service refuses the confirmation, which the client reports', async () => {
     confirmReply = { code: 400, msg: '支付单已失效，请重新发起支付', data: null }
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))

@@ -164,11 +164,12 @@ export async function setCartCount(db: Kysely<Database>, userId: number, cartId:
   const line = await db
     .selectFrom('user_carts as u')
     .innerJoin('commodities as c', 'c.commodity_id', 'u.commodity_id')
-    .select(['c.stock', 'u.cart_count'])
+    .select(['c.stock'])
     .where('u.cart_id', '=', cartId)
     .where('u.user_id', '=', userId)
     .executeTakeFirst()
-  return line ? { reason: 'overStock', stock: line.stock, inCart: line.cart_count } : { reason: 'missing' }
+  // The count asked for replaces what the line holds, so only the stock bounds it.
+  return line ? { reason: 'overStock', stock: line.stock, inCart: 0 } : { reason: 'missing' }
 }
 
 /** Removes one of the user's lines; false when the user has no such line. */
