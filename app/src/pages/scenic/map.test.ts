@@ -200,6 +200,30 @@ describe('guide map: markers and the place card', () => {
     expect(sizes()).toEqual(['70x80', '35x40', '35x40'])
   })
 
+  it('a tap hands over only the marker it enlarges and the one it gives back, never the whole list again', async () => {
+    const page = await open()
+    const map = maps.last()
+    const full = map.markerUpdates
+    await tapMarker(1)
+    await tapMarker(2)
+    await tapMarker(2)
+    expect(map.markerUpdates).toBe(full)
+    expect(map.markerPatches.map((patch) => patch.map((m) => [m.id, `${m.width}x${m.height}`]))).toEqual([
+      [[1, '70x80']],
+      [
+        [1, '35x40'],
+        [2, '70x80']
+      ]
+    ])
+    expect(map.markerPatches[1][0].iconPath).toBe(map.markers[0].iconPath)
+    // A new layer draws its markers afresh, none enlarged, and its first tap gives back none.
+    await tabs(page)[2].trigger('click')
+    await settle()
+    expect(map.markerUpdates).toBe(full + 1)
+    await tapMarker(0)
+    expect(map.markerPatches.at(-1)!.map((m) => [m.id, `${m.width}x${m.height}`])).toEqual([[0, '70x80']])
+  })
+
   it('shows "--" while the position is unknown, and the distance once it arrives', async () => {
     let arrive!: (p: { lat: number; lng: number } | null) => void
     useLocationProvider(() => new Promise((resolve) => (arrive = resolve)))
