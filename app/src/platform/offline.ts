@@ -1,0 +1,114 @@
+// The phone's store for use without a network (the browser's Cache Storage) and the service worker
+// that answers from it: replies kept by address, and named sets of files saved together.
+
+function cacheStorage(): CacheStorage | undefined {
+  return typeof caches === 'undefined' ? undefined : caches
+}
+
+/** Starts the service worker once the page has loaded, so that it never competes with the first screen. */
+export function registerOfflineWorker(scriptUrl: string): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const register = () => {
+    navigator.serviceWorker.register(scriptUrl).catch(() => {
+      // Without it the app works as before, only not offline.
+    })
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
+
+/** The JSON reply last kept under an address, or null. */
+export async function storedReply(cacheName: string, url: string): Promise<unknown> {
+  const storage = cacheStorage()
+  if (!storage) return null
+  try {
+    const response = await (await storage.open(cacheName)).match(url)
+    return response ? await response.json() : null
+  } catch {
+    return null
+  }
+}
+
+/** Keeps a JSON reply under its address; a store that refuses (full, private mode) keeps nothing. */
+export async function keepReply(cacheName: string, url: string, body: unknown): Promise<void> {
+  const storage = cacheStorage()
+  if (!storage) return
+  try {
+    const response = new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json; charset=utf-8' } })
+    await (await storage.open(cacheName)).put(url, response)
+  } catch {
+    // Nothing kept: the next visit asks the network as before.
+  }
+}
+
+export class SaveFailure extends Error {
+  constructor(readonly url: string) {
+    super(`could not save ${url}`)
+    this.name = 'SaveFailure'
+  }
+}
+
+export interface SavedFile {
+  /** The parsed body of a JSON file; undefined for any other. */
+  json?: unknown
+  bytes: number
+}
+
+/** Fetches one file and keeps it in the named store; fails unless it came whole. */
+export async function saveFile(cacheName: string, url: string): Promise<SavedFile> {
+  const storage = cacheStorage()
+  if (!storage) throw new SaveFailure(url)
+  let response: Response
+  try {
+    // Straight from the network: a saved guide holds what the service has now.
+    response = await fetch(url, { cache: 'no-cache' })
+  } catch {
+    throw new SaveFailure(url)
+  }
+  if (response.status !== 200) throw new SaveFailure(url)
+  const blob = await response.clone().blob()
+  const type = response.headers.get('content-type') ?? ''
+  const json = type.includes('json') ? JSON.parse(await blob.text()) : undefined
+  try {
+    await (await storage.open(cacheName)).put(url, response)
+  } catch {
+    throw new SaveFailure(url)
+  }
+  return { json, bytes: blob.size }
+}
+
+/** Saves files, a few at a time, telling after each how many are done; the bytes of them all. */
+export async function saveFiles(cacheName: string, urls: readonly string[], onSaved: (done: number) => void, parallel = 4): Promise<number> {
+  let next = 0
+  let done = 0
+  let bytes = 0
+  async function worker() {
+    while (next < urls.length) {
+      const url = urls[next++]
+      bytes += (await saveFile(cacheName, url)).bytes
+      onSaved(++done)
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(parallel, urls.length) }, worker))
+  return bytes
+}
+
+/** Whether a named store exists. */
+export async function hasStore(cacheName: string): Promise<boolean> {
+  const storage = cacheStorage()
+  if (!storage) return false
+  try {
+    return await storage.has(cacheName)
+  } catch {
+    return false
+  }
+}
+
+/** Deletes a named store and everything in it. */
+export async function removeStore(cacheName: string): Promise<void> {
+  try {
+    await cacheStorage()?.delete(cacheName)
+  } catch {
+    // A store that cannot be deleted now is deleted by the next try.
+  }
+}
