@@ -7,6 +7,7 @@ import { createAppNavigator, installNavigationHelpers, navigateTo } from './plat
 import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
 import { installApi } from './service/install'
+import { registerOfflineWorker } from './platform/offline'
 
 const transitionMs = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : 260
 
@@ -46,3 +47,6 @@ window.addEventListener('unhandledrejection', (event) => {
 // 7. mount, then open the entry page (or the page of the address bar after a reload)
 app.mount('#app')
 void nav.start()
+
+// The shell kept on the phone for a visit without network; only the built app has a worker.
+if (import.meta.env.PROD) registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`)
