@@ -49,13 +49,13 @@ export class SaveFailure extends Error {
 }
 
 export interface SavedFile {
-  /** The parsed body of a JSON file; undefined for any other. */
+  /** The parsed body, when it was asked for as JSON. */
   json?: unknown
   bytes: number
 }
 
-/** Fetches one file and keeps it in the named store; fails unless it came whole. */
-export async function saveFile(cacheName: string, url: string): Promise<SavedFile> {
+/** Fetches one file and keeps it in the named store; fails unless it came whole (and, asked as JSON, parses). */
+export async function saveFile(cacheName: string, url: string, o: { json?: boolean } = {}): Promise<SavedFile> {
   const storage = cacheStorage()
   if (!storage) throw new SaveFailure(url)
   let response: Response
@@ -67,8 +67,14 @@ export async function saveFile(cacheName: string, url: string): Promise<SavedFil
   }
   if (response.status !== 200) throw new SaveFailure(url)
   const blob = await response.clone().blob()
-  const type = response.headers.get('content-type') ?? ''
-  const json = type.includes('json') ? JSON.parse(await blob.text()) : undefined
+  let json: unknown
+  if (o.json) {
+    try {
+      json = JSON.parse(await blob.text())
+    } catch {
+      throw new SaveFailure(url)
+    }
+  }
   try {
     await (await storage.open(cacheName)).put(url, response)
   } catch {
@@ -77,19 +83,30 @@ export async function saveFile(cacheName: string, url: string): Promise<SavedFil
   return { json, bytes: blob.size }
 }
 
-/** Saves files, a few at a time, telling after each how many are done; the bytes of them all. */
+/**
+ * Saves files, a few at a time, telling after each how many are done; the bytes of them all. On the
+ * first failure no further file is started, and it rejects once the ones under way have ended, so
+ * that nothing is written after it.
+ */
 export async function saveFiles(cacheName: string, urls: readonly string[], onSaved: (done: number) => void, parallel = 4): Promise<number> {
   let next = 0
   let done = 0
   let bytes = 0
+  let failure: unknown = null
   async function worker() {
-    while (next < urls.length) {
+    while (next < urls.length && !failure) {
       const url = urls[next++]
-      bytes += (await saveFile(cacheName, url)).bytes
+      try {
+        bytes += (await saveFile(cacheName, url)).bytes
+      } catch (error) {
+        failure ??= error
+        return
+      }
       onSaved(++done)
     }
   }
   await Promise.all(Array.from({ length: Math.min(parallel, urls.length) }, worker))
+  if (failure) throw failure
   return bytes
 }
 
