@@ -105,6 +105,11 @@ export function isSuccessReply(body: unknown): boolean {
   return typeof body === 'object' && body !== null && (code === 200 || code === '200')
 }
 
+/** The caches that hold the app itself (its shell and runtime settings), not content it stored. */
+export function isAppShellCache(name: string): boolean {
+  return name.startsWith('workbox-precache') || name === SETTINGS_CACHE
+}
+
 /** The cache of a park's saved guide. */
 export function guideCacheName(parkId: number | string): string {
   return `${GUIDE_CACHE_PREFIX}${parkId}`
