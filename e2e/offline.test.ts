@@ -27,8 +27,8 @@ test('a second visit with the network cut starts on the home tab with its last c
   // The scenic tab too, once, as a visitor looks around.
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '景区' }).click()
   await expectTop(page, 'pages/scenic/index')
+  await expect(topPage(page).locator('.scenic__name')).not.toBeEmpty()
   const parkName = await topPage(page).locator('.scenic__name').textContent()
-  expect(parkName).toBeTruthy()
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
   await expectTop(page, 'pages/home/index')
 
