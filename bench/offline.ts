@@ -43,12 +43,11 @@ async function offlineReady(page: Page) {
 /** Milliseconds from now until the check holds in the page, or null when it never does. */
 async function until(page: Page, check: string): Promise<number | null> {
   const start = Date.now()
-  try {
-    await page.waitForFunction(check, null, { timeout: 15_000, polling: 50 })
-    return Date.now() - start
-  } catch {
-    return null
+  while (Date.now() - start < 15_000) {
+    if (await page.evaluate(check).catch(() => false)) return Date.now() - start
+    await new Promise((resolve) => setTimeout(resolve, 50))
   }
+  return null
 }
 
 const figure = (ms: number | null) => (ms === null ? 'never' : `${ms} ms`)

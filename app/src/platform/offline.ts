@@ -96,12 +96,15 @@ export async function saveFiles(cacheName: string, urls: readonly string[], onSa
   async function worker() {
     while (next < urls.length && !failure) {
       const url = urls[next++]
+      let saved: SavedFile
       try {
-        bytes += (await saveFile(cacheName, url)).bytes
+        saved = await saveFile(cacheName, url)
       } catch (error) {
         failure ??= error
         return
       }
+      // Added after the wait: `bytes += await …` would add to the total as it was before it.
+      bytes += saved.bytes
       onSaved(++done)
     }
   }

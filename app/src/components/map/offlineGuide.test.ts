@@ -65,7 +65,11 @@ describe('saving a park’s guide', () => {
     expect(shares[0]).toBe(0)
     expect(shares.at(-1)).toBe(1)
     expect(shares).toEqual([...shares].sort((a, b) => a - b))
-    expect(saved.bytes).toBeGreaterThan(0)
+    // The size is that of everything kept, the record of the guide aside.
+    const entries = storage.caches.get(guideCacheName(park.parkId))!.entries
+    let total = 0
+    for (const [url, response] of entries) if (!url.endsWith('/offline-guide.json')) total += (await response.clone().blob()).size
+    expect(saved.bytes).toBe(total)
     expect(await savedGuide(park.parkId)).toEqual(saved)
   })
 
