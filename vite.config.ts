@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './app/build/rpx.ts'
 import { precompress } from './app/build/compress.ts'
+import { iconFontFile } from './app/build/iconFont.ts'
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -29,7 +30,7 @@ const offlineShell = () =>
     injectRegister: false,
     manifest: false,
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
       // The app's pictures are kept as they are named; their WebP copies only travel the network.
       globIgnores: ['config.js'],
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
@@ -42,7 +43,7 @@ export default defineConfig({
   root: appRoot,
   publicDir: 'public',
   resolve: { alias: { '@': `${appRoot}/src` } },
-  plugins: [...appPlugins(), offlineShell(), precompress()],
+  plugins: [...appPlugins(), iconFontFile(), offlineShell(), precompress()],
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

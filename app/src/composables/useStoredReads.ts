@@ -42,6 +42,8 @@ export function useStoredReads(): StoredReads {
       show(envelope)
       mark(address, stored)
       if (!stored) void keepReply(READS_CACHE, address, envelope)
+      // Done with the fresh reply: what waits on the read (a loading indicator) ends with it.
+      return
     } catch (error) {
       ignoreServiceFailure(error)
     }
