@@ -20,7 +20,7 @@ function network(kind: Network) {
   vi.stubGlobal('fetch', async () => {
     if (kind === 'down') throw new TypeError('Failed to fetch')
     if (kind === 'refused') return new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
-    const headers = kind === 'from the store' ? { 'x-ferolan-stored': 'Wed, 23 Dec 2026 10:00:00 GMT' } : {}
+    const headers: Record<string, string> = kind === 'from the store' ? { 'x-ferolan-stored': 'Wed, 23 Dec 2026 10:00:00 GMT' } : {}
     return new Response(JSON.stringify(envelope(kind === 'fresh' ? ['新'] : ['存'])), { headers })
   })
 }
