@@ -2,7 +2,8 @@
 // Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
 // a bare HTTP server sending the same bytes, the service's memory under stalled uploads and junk
 // queries, the guide map's marker tap, and a visit without network.
-// Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page; the median counts).
+// Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page, the median counting;
+// 0 leaves Lighthouse out).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -119,7 +120,8 @@ async function lighthouse(url: string): Promise<LighthouseFigures | null> {
 }
 
 async function lighthousePages(baseUrl: string): Promise<void> {
-  const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
+  const runs = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
+  if (!runs) return console.log('Lighthouse mobile: skipped (LIGHTHOUSE_RUNS=0)')
   console.log(`Lighthouse mobile (4x CPU slowdown, slow 4G), median of ${runs} run(s); budget performance ≥ ${BUDGET.performance}, accessibility ≥ ${BUDGET.accessibility}:`)
   for (const [name, path] of LIGHTHOUSE_PAGES) {
     const results: LighthouseFigures[] = []
@@ -142,8 +144,24 @@ async function lighthousePages(baseUrl: string): Promise<void> {
   }
 }
 
-async function load(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 100, duration: 8, pipelining: 1, headers })
+/**
+ * autocannon's load, from this very process (as the budget has always been measured here: the
+ * server under test and the load share one event loop, as do the bare server and its load) or,
+ * `apart`, from a process of its own.
+ */
+async function load(url: string, headers: Record<string, string> = {}, apart = false) {
+  let result: autocannon.Result
+  if (apart) {
+    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-d', '8', '-p', '1', '-j']
+    for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
+    const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let output = ''
+    child.stdout!.on('data', (chunk) => (output += chunk))
+    await new Promise((resolve) => child.on('exit', resolve))
+    result = JSON.parse(output) as autocannon.Result
+  } else {
+    result = await autocannon({ url, connections: 100, duration: 8, pipelining: 1, headers })
+  }
   if (result.non2xx) throw new Error(`${url} answered ${result.non2xx} requests with an error`)
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
@@ -165,13 +183,19 @@ async function readBeside(label: string, url: string, headers: Record<string, st
   const body = Buffer.from(await sample.arrayBuffer())
   if (!body.toString().startsWith('{"code":200')) throw new Error(`${label} did not succeed: ${body.toString().slice(0, 120)}`)
   const bare = await bareServer(body, sample.headers.get('content-type') ?? 'application/json')
-  const bareFigures = await load(bare.url)
-  await bare.stop()
-  const read = await load(url, headers)
-  const ratio = read.rps / bareFigures.rps
-  const met = ratio >= BUDGET.readRatio && read.p99 < BUDGET.p99Ms
-  console.log(`  ${label}: ${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server with the same ${body.length} bytes ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms`)
-  console.log(`    ratio ${ratio.toFixed(2)} (budget ≥ ${BUDGET.readRatio.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(met)}`)
+  try {
+    console.log(`  ${label} (${body.length} bytes):`)
+    for (const apart of [false, true]) {
+      const bareFigures = await load(bare.url, {}, apart)
+      const read = await load(url, headers, apart)
+      const ratio = read.rps / bareFigures.rps
+      const figures = `${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms; ratio ${ratio.toFixed(2)}`
+      if (apart) console.log(`    load from a process of its own (for comparison): ${figures}`)
+      else console.log(`    load from this process: ${figures} (budget ≥ ${BUDGET.readRatio.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= BUDGET.readRatio && read.p99 < BUDGET.p99Ms)}`)
+    }
+  } finally {
+    await bare.stop()
+  }
 }
 
 function runBench(file: string) {
