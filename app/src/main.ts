@@ -8,6 +8,10 @@ import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
 import { installApi } from './service/install'
 import { registerOfflineWorker } from './platform/offline'
+import { appIdentity } from './app.config'
+// The entry page comes with the app: nearly every visit starts on it, and fetching it on its own
+// would hold the first screen up by one more round trip.
+import Home from './pages/home/index.vue'
 
 const transitionMs = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : 260
 
@@ -17,7 +21,7 @@ function reportError(error: unknown): void {
   console.error(error)
 }
 
-const nav = createAppNavigator({ transitionMs, onError: reportError })
+const nav = createAppNavigator({ transitionMs, onError: reportError, screens: { [appIdentity.entryPage]: Home } })
 
 // 1. UI kit
 const app = createApp(App, { nav, transitionMs })
