@@ -1,5 +1,5 @@
-// Benchmarks that print figures against their budgets: the home page's first-load JavaScript,
-// Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
+// Benchmarks that print figures against their budgets: the first-load JavaScript of the home page
+// and of a product page opened from a shared link, Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
 // a bare HTTP server sending the same bytes, the service's memory under stalled uploads and junk
 // queries, the guide map's marker tap, and a visit without network.
 // Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page, the median counting;
@@ -26,18 +26,22 @@ const AUTH_ROUTE = '/cityServer/parkUser/selectOne'
 
 const BUDGET = {
   firstLoadKb: 100,
+  /** A product page opened from a shared link, beyond the shell. */
+  productBeyondShellKb: 30,
   performance: 95,
   accessibility: 95,
   readRatio: 0.5,
   p99Ms: 20
 }
 
+const HOME_PAGE = '/pages/home/index'
+const PRODUCT_PAGE = '/pages/store/product?mallCommodityId=1'
+
 const LIGHTHOUSE_PAGES: Array<[string, string]> = [
-  ['home page', '/#/pages/home/index'],
-  ['scenic tab', '/#/pages/scenic/index'],
-  ['news list', '/#/pages/cms/newsList'],
-  // Once the mall is part of the app.
-  ...(existsSync(join(repo, 'app/src/pages/store/product.vue')) ? [['product page', '/#/pages/store/product?mallCommodityId=1'] as [string, string]] : [])
+  ['home page', HOME_PAGE],
+  ['scenic tab', '/pages/scenic/index'],
+  ['news list', '/pages/cms/newsList'],
+  ['product page', PRODUCT_PAGE]
 ]
 
 const mark = (met: boolean) => (met ? 'met' : 'NOT met')
@@ -63,22 +67,59 @@ async function startService() {
   }
 }
 
-async function firstLoadJs(baseUrl: string): Promise<{ files: number; gzipKb: number }> {
+interface ScriptLoad {
+  files: number
+  gzipKb: number
+  /** Each script's file name and its gzip size in bytes. */
+  sizes: Map<string, number>
+}
+
+/** The scripts a first visit of a page fetches, gzip-compressed. */
+async function firstLoadJs(baseUrl: string, address: string): Promise<ScriptLoad> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   // The service worker fetches the whole shell once the page has loaded: that is no first load.
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
   const page = await context.newPage()
-  let gzip = 0
-  let files = 0
+  const sizes = new Map<string, number>()
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return
     const body = await res.body().catch(() => Buffer.alloc(0))
-    gzip += gzipSync(body, { level: 9 }).length
-    files++
+    sizes.set(new URL(res.url()).pathname, gzipSync(body, { level: 9 }).length)
   })
-  await page.goto(`${baseUrl}/#/pages/home/index`, { waitUntil: 'networkidle' })
+  await page.goto(`${baseUrl}/#${address}`, { waitUntil: 'networkidle' })
   await browser.close()
-  return { files, gzipKb: gzip / 1024 }
+  const total = [...sizes.values()].reduce((sum, n) => sum + n, 0)
+  return { files: sizes.size, gzipKb: total / 1024, sizes }
+}
+
+/** The shell: the scripts of the built index.html and everything they import statically. */
+function shellScripts(): Set<string> {
+  const dist = join(repo, 'dist')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const pending = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1])
+  const shell = new Set<string>()
+  while (pending.length) {
+    const path = pending.pop()!
+    if (shell.has(path)) continue
+    shell.add(path)
+    // The runtime settings (config.js) are plain; only the built chunks import others.
+    if (!path.startsWith('/assets/')) continue
+    const code = readFileSync(join(dist, path), 'utf8')
+    // Static imports only (`import ... from "./x.js"`, `import "./x.js"`, `export ... from`), not import().
+    for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[^"'()]*?from\s*)?["'](\.\/[^"']+\.js)["']/g)) pending.push(`/assets/${m[1].slice(2)}`)
+  }
+  return shell
+}
+
+/** What a page's first visit fetches beyond the shell. */
+function beyondShell(load: ScriptLoad, shell: Set<string>) {
+  let shellBytes = 0
+  let addedBytes = 0
+  for (const [path, bytes] of load.sizes) {
+    if (shell.has(path)) shellBytes += bytes
+    else addedBytes += bytes
+  }
+  return { shellKb: shellBytes / 1024, addedKb: addedBytes / 1024 }
 }
 
 interface LighthouseFigures {
@@ -126,7 +167,7 @@ async function lighthousePages(baseUrl: string): Promise<void> {
   for (const [name, path] of LIGHTHOUSE_PAGES) {
     const results: LighthouseFigures[] = []
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(baseUrl + path)
+      const result = await lighthouse(`${baseUrl}/#${path}`)
       if (result) results.push(result)
     }
     if (!results.length) {
@@ -209,8 +250,13 @@ async function main() {
   }
   const service = await startService()
   try {
-    const js = await firstLoadJs(service.url)
+    const js = await firstLoadJs(service.url, HOME_PAGE)
     console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget ≤ ${BUDGET.firstLoadKb} KB: ${mark(js.gzipKb <= BUDGET.firstLoadKb)}`)
+    const product = beyondShell(await firstLoadJs(service.url, PRODUCT_PAGE), shellScripts())
+    console.log(
+      `product page first load: ${product.addedKb.toFixed(1)} KB of JavaScript (gzip) beyond the shell's ${product.shellKb.toFixed(1)} KB; ` +
+        `budget ≤ ${BUDGET.productBeyondShellKb} KB: ${mark(product.addedKb <= BUDGET.productBeyondShellKb)}`
+    )
     await lighthousePages(service.url)
 
     const token = await service.app.sessions.issue(service.userId)

@@ -5,16 +5,27 @@ function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches
 }
 
-/** Starts the service worker once the page has loaded, so that it never competes with the first screen. */
-export function registerOfflineWorker(scriptUrl: string): void {
+/** How long after the page has loaded the worker is started. */
+export const WORKER_START_DELAY_MS = 4000
+
+/**
+ * Starts the service worker a while after the page has loaded, when the phone is idle: keeping the
+ * shell fetches the whole app once, which must not compete with the first visit's own screens.
+ */
+export function registerOfflineWorker(scriptUrl: string, delayMs = WORKER_START_DELAY_MS): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const register = () => {
     navigator.serviceWorker.register(scriptUrl).catch(() => {
       // Without it the app works as before, only not offline.
     })
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 })
+    else register()
+  }
+  const later = () => setTimeout(whenIdle, delayMs)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** The JSON reply last kept under an address, or null. */
