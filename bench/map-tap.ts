@@ -1,10 +1,14 @@
 // Benchmark: a marker tap on the guide map with 300 places, in Chromium. It serves the built app
 // (building it when dist/ is missing) with a small stand-in service that answers one park, one
 // layer and 300 places, then taps markers and prints the median and p95 of
-//   tap → the card shows the place and the markers are rebuilt, plus one animation frame,
-// measured inside the page with performance.now(); also the part after the tapped place's
-// picture has arrived (the app's own work), and both again at a 4x CPU slowdown. Budget: 16 ms.
-// Run with `node --import tsx bench/map-tap.ts`.
+//   tap → the card shows the place and the two markers concerned are redrawn, up to the next
+//   animation frame, measured inside the page with performance.now();
+//   picture arrived → card and markers in the page: the app's own work once the tapped place's
+//   picture has come (reading it, the two markers, the card, the start of the pan);
+//   picture arrived → the next animation frame;
+// each also at a 4x CPU slowdown. Each tap starts on a settled map, as a visitor's next tap does:
+// the pan to the place tapped before has ended. Budget: the app's own work ≤ 16 ms median at 4x.
+// Run with `node --import tsx bench/map-tap.ts` (or as part of `npm run bench`).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
@@ -18,6 +22,7 @@ const dist = join(repo, 'dist')
 const PLACES = 300
 const TAPS = 60
 const WARM_UP = 5
+const BUDGET_MS = 16
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,15 +94,22 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]
 }
 
-function summary(label: string, values: number[]) {
+function summary(label: string, values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
-  console.log(`  ${label}: median ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms`)
+  const median = percentile(sorted, 0.5)
+  console.log(`  ${label}: median ${median.toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms`)
+  return median
 }
 
 // Runs inside the page, as plain text so that no helper of the TypeScript loader leaks into it.
 const TAP_SCRIPT = `async (ids) => {
   const rows = []
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
   for (const id of ids) {
+    // The map has settled: the pan to the place tapped before has ended.
+    do await frame()
+    while (document.querySelector('.leaflet-pan-anim, .leaflet-zoom-anim'))
+    await frame()
     const marker = document.querySelector('[data-marker-id="' + id + '"]')
     if (!marker) throw new Error('marker ' + id + ' is missing')
     const name = marker.getAttribute('aria-label')
@@ -114,19 +126,20 @@ const TAP_SCRIPT = `async (ids) => {
         resolve()
       })
       watch.observe(document.body, { subtree: true, childList: true, characterData: true })
-    })
+    }).then(() => performance.now())
     const start = performance.now()
     marker.click()
-    await shown
+    const inPage = await shown
     const end = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))
     const fetched = performance.getEntriesByType('resource').find((e) => e.name.includes('/place-' + id + '.png'))
-    rows.push({ total: end - start, afterPicture: end - (fetched ? fetched.responseEnd : start) })
+    const arrived = fetched ? fetched.responseEnd : start
+    rows.push({ total: end - start, own: inPage - arrived, toFrame: end - arrived })
   }
   return rows
 }`
 
 /** Taps markers in the page and measures each tap there. */
-async function tapMarkers(page: Page, ids: number[]): Promise<Array<{ total: number; afterPicture: number }>> {
+async function tapMarkers(page: Page, ids: number[]): Promise<Array<{ total: number; own: number; toFrame: number }>> {
   return page.evaluate(`(${TAP_SCRIPT})(${JSON.stringify(ids)})`)
 }
 
@@ -148,14 +161,18 @@ async function main() {
     // Every tap picks a marker other than the one selected, spread over the list.
     const ids = Array.from({ length: WARM_UP + TAPS }, (_, i) => (i * 37 + 11) % PLACES)
     const cdp = await context.newCDPSession(page)
-    console.log(`guide map, marker tap with ${PLACES} places (${TAPS} taps; budget 16 ms):`)
+    console.log(`guide map, marker tap with ${PLACES} places (${TAPS} taps):`)
+    let slowed = Infinity
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const rows = (await tapMarkers(page, ids)).slice(WARM_UP)
       console.log(rate === 1 ? ' no CPU slowdown' : ` ${rate}x CPU slowdown`)
-      summary('tap → card and markers, incl. the picture download', rows.map((r) => r.total))
-      summary('picture arrived → card and markers (the app’s own work)', rows.map((r) => r.afterPicture))
+      summary('tap → card and markers drawn (next frame), incl. the picture download', rows.map((r) => r.total))
+      const own = summary('picture arrived → card and markers in the page (the app’s own work)', rows.map((r) => r.own))
+      summary('picture arrived → next frame', rows.map((r) => r.toFrame))
+      if (rate === 4) slowed = own
     }
+    console.log(`  budget: the app’s own work ≤ ${BUDGET_MS} ms median at 4x: ${slowed <= BUDGET_MS ? 'met' : 'NOT met'} (${slowed.toFixed(1)} ms)`)
   } finally {
     await browser.close()
     server.close()

@@ -1,26 +1,50 @@
-// Benchmarks that print figures: the first-load JavaScript of the home page and of a product
-// page opened from a shared link, Lighthouse's mobile run of both, the service's read
-// throughput beside a bare Fastify route, the service's memory under stalled uploads and junk
-// queries, and (when present) the guide map's marker tap.
-// Run with `npm run bench`.
+// Benchmarks that print figures against their budgets: the first-load JavaScript of the home page
+// and of a product page opened from a shared link, Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
+// a bare HTTP server sending the same bytes, the service's memory under stalled uploads and junk
+// queries, the guide map's marker tap, and a visit without network.
+// Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page, the median counting;
+// 0 leaves Lighthouse out).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { chromium } from '@playwright/test'
 import { buildApp } from '../server/src/app.ts'
 import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
+import { userIdOfPhone } from '../server/src/db/repositories/users.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
 
 const repo = new URL('..', import.meta.url).pathname
 const READ_ROUTE = '/cityServer/open/parkPark/list'
+const AUTH_ROUTE = '/cityServer/parkUser/selectOne'
+
+const BUDGET = {
+  firstLoadKb: 100,
+  /** A product page opened from a shared link, beyond the shell. */
+  productBeyondShellKb: 30,
+  performance: 95,
+  accessibility: 95,
+  readRatio: 0.5,
+  p99Ms: 20
+}
+
 const HOME_PAGE = '/pages/home/index'
 const PRODUCT_PAGE = '/pages/store/product?mallCommodityId=1'
+
+const LIGHTHOUSE_PAGES: Array<[string, string]> = [
+  ['home page', HOME_PAGE],
+  ['scenic tab', '/pages/scenic/index'],
+  ['news list', '/pages/cms/newsList'],
+  ['product page', PRODUCT_PAGE]
+]
+
+const mark = (met: boolean) => (met ? 'met' : 'NOT met')
 
 async function startService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-bench-'))
@@ -30,8 +54,11 @@ async function startService() {
   const app = buildApp(settings, { db: database.db })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
+  const userId = await userIdOfPhone(database.db, '13800009999')
   return {
+    app: app as FastifyInstance,
     url: `http://127.0.0.1:${port}`,
+    userId,
     async stop() {
       await app.close()
       await database.close()
@@ -50,7 +77,9 @@ interface ScriptLoad {
 /** The scripts a first visit of a page fetches, gzip-compressed. */
 async function firstLoadJs(baseUrl: string, address: string): Promise<ScriptLoad> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+  // The service worker fetches the whole shell once the page has loaded: that is no first load.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
+  const page = await context.newPage()
   const sizes = new Map<string, number>()
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return
@@ -93,15 +122,25 @@ function beyondShell(load: ScriptLoad, shell: Set<string>) {
   return { shellKb: shellBytes / 1024, addedKb: addedBytes / 1024 }
 }
 
-/** Lighthouse's mobile run (simulated mid-range phone: 4x CPU slowdown, slow 4G) of a page. */
-async function lighthouse(baseUrl: string, address: string): Promise<{ performance: number; accessibility: number; lcp: string; tbt: string } | null> {
-  const out = join(mkdtempSync(join(tmpdir(), 'ferolan-lh-')), 'report.json')
+interface LighthouseFigures {
+  performance: number
+  accessibility: number
+  fcp: string
+  lcp: string
+  tbt: string
+  cls: string
+}
+
+/** One Lighthouse mobile run (simulated mid-range phone: 4x CPU slowdown, slow 4G) of a page. */
+async function lighthouse(url: string): Promise<LighthouseFigures | null> {
+  const dir = mkdtempSync(join(tmpdir(), 'ferolan-lh-'))
+  const out = join(dir, 'report.json')
   const flags = '--headless=new --disable-gpu --disable-background-networking' + (process.getuid?.() === 0 ? ' --no-sandbox' : '')
   // Asynchronous: the service answering Lighthouse runs in this very process.
   const status = await new Promise<number | null>((resolve) => {
     const child = spawn(
       'npx',
-      ['lighthouse', `${baseUrl}/#${address}`, '--only-categories=performance,accessibility', `--chrome-flags=${flags}`, '--output=json', `--output-path=${out}`, '--quiet'],
+      ['lighthouse', url, '--only-categories=performance,accessibility', `--chrome-flags=${flags}`, '--output=json', `--output-path=${out}`, '--quiet'],
       { cwd: repo, env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: 'inherit' }
     )
     child.on('exit', resolve)
@@ -109,25 +148,100 @@ async function lighthouse(baseUrl: string, address: string): Promise<{ performan
   })
   if (status !== 0 || !existsSync(out)) return null
   const report = JSON.parse(readFileSync(out, 'utf8'))
+  rmSync(dir, { recursive: true, force: true })
+  const audit = (id: string) => String(report.audits[id]?.displayValue ?? '?')
   return {
     performance: Math.round(report.categories.performance.score * 100),
     accessibility: Math.round(report.categories.accessibility.score * 100),
-    lcp: report.audits['largest-contentful-paint'].displayValue,
-    tbt: report.audits['total-blocking-time'].displayValue
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift')
   }
 }
 
-async function load(url: string) {
-  const result = await autocannon({ url, connections: 100, duration: 8, pipelining: 1 })
+async function lighthousePages(baseUrl: string): Promise<void> {
+  const runs = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
+  if (!runs) return console.log('Lighthouse mobile: skipped (LIGHTHOUSE_RUNS=0)')
+  console.log(`Lighthouse mobile (4x CPU slowdown, slow 4G), median of ${runs} run(s); budget performance ≥ ${BUDGET.performance}, accessibility ≥ ${BUDGET.accessibility}:`)
+  for (const [name, path] of LIGHTHOUSE_PAGES) {
+    const results: LighthouseFigures[] = []
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(`${baseUrl}/#${path}`)
+      if (result) results.push(result)
+    }
+    if (!results.length) {
+      console.log(`  ${name}: the run failed`)
+      continue
+    }
+    // The run of the median performance score stands for the page.
+    const sorted = [...results].sort((a, b) => a.performance - b.performance)
+    const median = sorted[Math.floor((sorted.length - 1) / 2)]
+    const met = median.performance >= BUDGET.performance && median.accessibility >= BUDGET.accessibility
+    console.log(
+      `  ${name}: performance ${median.performance}, accessibility ${median.accessibility} (FCP ${median.fcp}, LCP ${median.lcp}, TBT ${median.tbt}, CLS ${median.cls}); ` +
+        `all runs ${results.map((r) => r.performance).join('/')}: ${mark(met)}`
+    )
+  }
+}
+
+/**
+ * autocannon's load, from this very process (as the budget has always been measured here: the
+ * server under test and the load share one event loop, as do the bare server and its load) or,
+ * `apart`, from a process of its own.
+ */
+async function load(url: string, headers: Record<string, string> = {}, apart = false) {
+  let result: autocannon.Result
+  if (apart) {
+    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-d', '8', '-p', '1', '-j']
+    for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
+    const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let output = ''
+    child.stdout!.on('data', (chunk) => (output += chunk))
+    await new Promise((resolve) => child.on('exit', resolve))
+    result = JSON.parse(output) as autocannon.Result
+  } else {
+    result = await autocannon({ url, connections: 100, duration: 8, pipelining: 1, headers })
+  }
+  if (result.non2xx) throw new Error(`${url} answered ${result.non2xx} requests with an error`)
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
 
-async function bareRoute(): Promise<{ url: string; stop(): Promise<void> }> {
-  const bare = Fastify()
-  bare.get('/bare', async () => ({ code: 200, msg: '', data: [] }))
-  await bare.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = bare.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}/bare`, stop: () => bare.close() }
+/** A bare HTTP server that sends these bytes, as the service sends them, to every request. */
+async function bareServer(body: Buffer, type: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': type, 'content-length': body.length })
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
+/** A read of the service against a bare server sending its very reply, one after the other. */
+async function readBeside(label: string, url: string, headers: Record<string, string> = {}) {
+  const sample = await fetch(url, { headers })
+  const body = Buffer.from(await sample.arrayBuffer())
+  if (!body.toString().startsWith('{"code":200')) throw new Error(`${label} did not succeed: ${body.toString().slice(0, 120)}`)
+  const bare = await bareServer(body, sample.headers.get('content-type') ?? 'application/json')
+  try {
+    console.log(`  ${label} (${body.length} bytes):`)
+    for (const apart of [false, true]) {
+      const bareFigures = await load(bare.url, {}, apart)
+      const read = await load(url, headers, apart)
+      const ratio = read.rps / bareFigures.rps
+      const figures = `${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms; ratio ${ratio.toFixed(2)}`
+      if (apart) console.log(`    load from a process of its own (for comparison): ${figures}`)
+      else console.log(`    load from this process: ${figures} (budget ≥ ${BUDGET.readRatio.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= BUDGET.readRatio && read.p99 < BUDGET.p99Ms)}`)
+    }
+  } finally {
+    await bare.stop()
+  }
+}
+
+function runBench(file: string) {
+  const path = join(repo, 'bench', file)
+  if (existsSync(path)) spawnSync(process.execPath, ['--import', 'tsx', path], { cwd: repo, stdio: 'inherit' })
 }
 
 async function main() {
@@ -137,30 +251,25 @@ async function main() {
   const service = await startService()
   try {
     const js = await firstLoadJs(service.url, HOME_PAGE)
-    console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget 150 KB`)
+    console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget ≤ ${BUDGET.firstLoadKb} KB: ${mark(js.gzipKb <= BUDGET.firstLoadKb)}`)
     const product = beyondShell(await firstLoadJs(service.url, PRODUCT_PAGE), shellScripts())
-    console.log(`product page first load: ${product.addedKb.toFixed(1)} KB of JavaScript (gzip) beyond the shell's ${product.shellKb.toFixed(1)} KB; budget 30 KB`)
-    for (const [name, address, budget] of [['home page', HOME_PAGE, 90], ['product page', PRODUCT_PAGE, 95]] as const) {
-      const lh = await lighthouse(service.url, address)
-      if (lh) console.log(`Lighthouse mobile, ${name}: performance ${lh.performance} (budget ≥ ${budget}), accessibility ${lh.accessibility}; LCP ${lh.lcp}, TBT ${lh.tbt}`)
-      else console.log(`Lighthouse mobile, ${name}: the run failed`)
-    }
+    console.log(
+      `product page first load: ${product.addedKb.toFixed(1)} KB of JavaScript (gzip) beyond the shell's ${product.shellKb.toFixed(1)} KB; ` +
+        `budget ≤ ${BUDGET.productBeyondShellKb} KB: ${mark(product.addedKb <= BUDGET.productBeyondShellKb)}`
+    )
+    await lighthousePages(service.url)
 
-    const bare = await bareRoute()
-    const bareFigures = await load(bare.url)
-    await bare.stop()
-    const read = await load(service.url + READ_ROUTE)
-    console.log(`bare Fastify route: ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms`)
-    console.log(`GET ${READ_ROUTE}: ${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms`)
-    console.log(`ratio to the bare route: ${(read.rps / bareFigures.rps).toFixed(2)} (budget ≥ 0.50, p99 < 20 ms)`)
+    const token = await service.app.sessions.issue(service.userId)
+    console.log('service reads (autocannon, 100 connections, 8 s, loopback):')
+    await readBeside(`public read GET ${READ_ROUTE}`, service.url + READ_ROUTE)
+    await readBeside(`authenticated read GET ${AUTH_ROUTE} (getInfo, with a token)`, `${service.url}${AUTH_ROUTE}?id=${service.userId}`, { jwt: token })
   } finally {
     await service.stop()
   }
 
-  spawnSync(process.execPath, ['--import', 'tsx', join(repo, 'bench/memory.ts')], { cwd: repo, stdio: 'inherit' })
-
-  const mapTap = join(repo, 'bench/map-tap.ts')
-  if (existsSync(mapTap)) spawnSync(process.execPath, ['--import', 'tsx', mapTap], { cwd: repo, stdio: 'inherit' })
+  runBench('memory.ts')
+  runBench('map-tap.ts')
+  runBench('offline.ts')
 }
 
 await main()

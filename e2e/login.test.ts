@@ -47,11 +47,16 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
   await page.goForward()
   await expectTop(page, 'pages/home/index')
 
-  // The mine tab asks the service on every show, so there is a next request whatever home does.
+  // The mine tab asks the service on every show, so there is a next request of the user's own
+  // whatever home does: it carries the token; the home page's public reads go without it.
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expectTop(page, 'pages/center/index')
-  await expect.poll(() => afterLogin().length).toBeGreaterThan(0)
-  expect(await afterLogin()[0].headerValue('jwt')).toBe(data.jwt)
+  const own = () => afterLogin().find((req) => !new URL(req.url()).pathname.startsWith('/cityServer/open/'))
+  await expect.poll(() => own()).toBeTruthy()
+  expect(await own()!.headerValue('jwt')).toBe(data.jwt)
+  const publicRead = afterLogin().find((req) => new URL(req.url()).pathname === '/cityServer/open/homePagePush/page')
+  expect(publicRead).toBeTruthy()
+  expect(await publicRead!.headerValue('jwt')).toBeNull()
   await expect(topPage(page).getByText(PHONE)).toBeVisible()
 })
 

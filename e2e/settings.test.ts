@@ -109,7 +109,8 @@ test('a long nickname without spaces is cut on the mine header and in the settin
 })
 
 test('clearing the cache shows its new size at once', async ({ page }) => {
-  await openApp(page)
+  // A page that keeps no reply of its own, so that the figures are the test's alone.
+  await openApp(page, '/pages/center/about')
   await page.evaluate(async () => {
     const cache = await caches.open('ferolan-pictures')
     await cache.put('/static/images/demo-a.png', new Response('a'.repeat(1024)))

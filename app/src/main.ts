@@ -7,6 +7,11 @@ import { createAppNavigator, installNavigationHelpers, navigateTo } from './plat
 import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
 import { installApi } from './service/install'
+import { registerOfflineWorker } from './platform/offline'
+import { appIdentity } from './app.config'
+// The entry page comes with the app: nearly every visit starts on it, and fetching it on its own
+// would hold the first screen up by one more round trip.
+import Home from './pages/home/index.vue'
 
 const transitionMs = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : 260
 
@@ -16,7 +21,7 @@ function reportError(error: unknown): void {
   console.error(error)
 }
 
-const nav = createAppNavigator({ transitionMs, onError: reportError })
+const nav = createAppNavigator({ transitionMs, onError: reportError, screens: { [appIdentity.entryPage]: Home } })
 
 // 1. UI kit
 const app = createApp(App, { nav, transitionMs })
@@ -46,3 +51,6 @@ window.addEventListener('unhandledrejection', (event) => {
 // 7. mount, then open the entry page (or the page of the address bar after a reload)
 app.mount('#app')
 void nav.start()
+
+// The shell kept on the phone for a visit without network; only the built app has a worker.
+if (import.meta.env.PROD) registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`)

@@ -30,6 +30,11 @@ beforeAll(() => {
   writeFileSync(join(fixtures, 'dist/assets/index-3f2a9c.js.br'), brotliCompressSync('console.log(1)'))
   writeFileSync(join(fixtures, 'dist/index.html.br'), brotliCompressSync('<!doctype html><title>Ferolan</title>'))
   write(join(fixtures, 'dist/static/images/logo.png'), 'logo')
+  write(join(fixtures, 'dist/sw.js'), 'self.addEventListener("fetch", () => {})')
+  write(join(fixtures, 'dist/static/images/scenic/header.png'), 'header as PNG')
+  write(join(fixtures, 'dist/static/images/scenic/header.webp'), 'header as WebP')
+  write(join(fixtures, 'media/files/banner/home_1.jpg'), 'banner as JPEG')
+  write(join(fixtures, 'media/files/banner/home_1.webp'), 'banner as WebP')
   write(join(fixtures, 'dist/.env'), 'SECRET=1')
 })
 
@@ -91,11 +96,36 @@ describe('static files', () => {
   })
 })
 
+describe('pictures in a modern format', () => {
+  const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+  it.each([
+    ['a seeded picture to a browser that takes WebP', '/cityServer/files/banner/home_1.jpg', CHROME, 'banner as WebP', 'image/webp'],
+    ['a seeded picture to one that does not', '/cityServer/files/banner/home_1.jpg', 'image/png,image/*;q=0.8', 'banner as JPEG', 'image/jpeg'],
+    ['the app’s picture to a browser that takes WebP', '/static/images/scenic/header.png', CHROME, 'header as WebP', 'image/webp'],
+    ['the app’s picture to one that does not', '/static/images/scenic/header.png', '*/*', 'header as PNG', 'image/png']
+  ])('should send %s', async (_case, url, accept, body, type) => {
+    await start()
+    const reply = await t.app.inject({ url, headers: { accept } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe(body)
+    expect(reply.headers['content-type']).toContain(type)
+    expect(reply.headers.vary).toContain('Accept')
+  })
+
+  it('should send a picture without a copy as it is, not varying', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/cityServer/files/park/1.jpg', headers: { accept: CHROME } })
+    expect(reply.body).toBe('committed park picture')
+    expect(reply.headers.vary ?? '').not.toContain('Accept')
+  })
+})
+
 describe('the built app', () => {
   it.each([
     ['/', 'no-cache', 'text/html'],
     ['/index.html', 'no-cache', 'text/html'],
     ['/config.js', 'no-cache', 'javascript'],
+    ['/sw.js', 'no-cache', 'javascript'],
     ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'javascript'],
     ['/static/images/logo.png', 'public, max-age=86400', 'image/png']
   ])('should serve %s with Cache-Control "%s"', async (url, cacheControl, type) => {

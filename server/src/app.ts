@@ -13,6 +13,7 @@ import { ServiceError } from './http/envelope.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installMicrocache, type Microcache } from './http/microcache.ts'
+import { findModernPictures, type ModernPictures } from './http/modern-pictures.ts'
 import { redisCopies } from './http/shared-copies.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
@@ -53,13 +54,17 @@ export const TOUR_PAGE = `${FILES_PREFIX}panoramic/tour.html`
 
 /** Returns the app ready for `inject` or `listen`; the caller owns the database. */
 export function buildApp(settings: Settings, { db, redis = null, logStream, openUploadFile }: BuildOptions): FastifyInstance {
+  const folders = fileFolders(settings)
+  const pictures = findModernPictures([...folders.map(([prefix, roots]) => ({ prefix, roots })), { prefix: '/static/', roots: [join(settings.appDir, 'static')] }])
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     frameworkErrors,
     clientErrorHandler,
     serverFactory: serverFactory(settings),
     // X-Forwarded-For and -Proto count only when they come from a proxy the deployment named.
-    trustProxy: settings.trustProxy ?? false
+    trustProxy: settings.trustProxy ?? false,
+    // A picture with a WebP copy is answered with the copy where the browser takes WebP.
+    rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept)
   })
   app.decorate('settings', settings)
   app.decorate('db', db)
@@ -94,8 +99,8 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
 
   // The stand-in for the outside weather service sits beside the service, not under it.
   app.register(weatherRoutes, { prefix: '/weather' })
-  registerFiles(app, settings)
-  registerBuiltApp(app, settings.appDir)
+  registerFiles(app, folders, pictures)
+  registerBuiltApp(app, settings.appDir, pictures)
   return app
 }
 
@@ -108,19 +113,26 @@ function endConnectionsWhenClosing(app: FastifyInstance) {
   app.addHook('preClose', async () => {
     closing = true
   })
-  app.addHook('onSend', async (_request, reply) => {
+  // A plain callback: it runs on every reply, and a promise per reply is measurable.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
 }
 
-function registerFiles(app: FastifyInstance, { dataDir, mediaDir, uploadDir }: Settings) {
-  // Uploads from their own (shared) folder; then the data folder (files the seed generates),
-  // with the committed media behind it.
-  const folders: Array<[string, string[]]> = [
+/**
+ * Uploads from their own (shared) folder; then the data folder (files the seed generates), with
+ * the committed media behind it.
+ */
+function fileFolders({ dataDir, mediaDir, uploadDir }: Settings): Array<[string, string[]]> {
+  return [
     [`${FILES_PREFIX}upload/`, [uploadDir]],
     [FILES_PREFIX, [join(dataDir, 'files'), join(mediaDir, 'files')]],
     [WP_PREFIX, [join(dataDir, 'wp'), join(mediaDir, 'wp')]]
   ]
+}
+
+function registerFiles(app: FastifyInstance, folders: Array<[string, string[]]>, pictures: ModernPictures) {
   for (const [prefix, [written, ...committed]] of folders) {
     ensurePrivateDir(written)
     app.register(fastifyStatic, {
@@ -131,7 +143,10 @@ function registerFiles(app: FastifyInstance, { dataDir, mediaDir, uploadDir }: S
       index: false,
       list: false,
       // Uploads get fresh random names and seed media change only with a release.
-      maxAge: 86_400_000
+      maxAge: 86_400_000,
+      setHeaders: (reply, path) => {
+        if (pictures.varies(path)) reply.header('vary', 'Accept')
+      }
     })
   }
 }
@@ -140,12 +155,13 @@ function registerFiles(app: FastifyInstance, { dataDir, mediaDir, uploadDir }: S
 function appCacheControl(sent: string): string {
   // A precompressed copy (index.html.br) follows the rule of its original.
   const path = sent.replace(/\.(br|gz)$/, '')
-  if (path === 'index.html' || path === 'config.js') return 'no-cache'
+  // The service worker too: a new version of the app must be found on the next start.
+  if (path === 'index.html' || path === 'config.js' || path === 'sw.js') return 'no-cache'
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   return 'public, max-age=86400'
 }
 
-function registerBuiltApp(app: FastifyInstance, appDir: string) {
+function registerBuiltApp(app: FastifyInstance, appDir: string, pictures: ModernPictures) {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
     return
@@ -159,6 +175,7 @@ function registerBuiltApp(app: FastifyInstance, appDir: string) {
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', appCacheControl(relative(appDir, path).split(sep).join('/')))
+      if (pictures.varies(path)) reply.header('vary', 'Accept')
     }
   })
 }

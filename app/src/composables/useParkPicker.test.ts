@@ -79,3 +79,23 @@ describe('useParkPicker', () => {
     expect(picker.parks.value).toEqual([{}])
   })
 })
+
+describe('useParkPicker.showList', () => {
+  const list = (...ids: Array<number | string>) => ids.map((parkId) => ({ parkId, parkName: `园${parkId}` }))
+
+  it.each([
+    ['the first list makes park 0 current', [], list(4, 5), '园4'],
+    ['the current park stays current where it moved to', [list(1, 2, 3), '2'], list(3, 2), '园2'],
+    ['an id sent as text finds the park sent as a number', [list('7', 8), '7'], list(8, 7), '园7'],
+    ['a current park no longer listed gives way to park 0', [list(1, 2), 2], list(5, 1), '园5']
+  ] as const)('%s', (_case, before, next, expected) => {
+    const picker = useParkPicker()
+    if (before.length) {
+      picker.showList([...before[0]])
+      picker.choose(before[1])
+    }
+    picker.showList([...next])
+    expect(picker.current.value.parkName).toBe(expected)
+    expect(picker.options.value.map((o) => o.text)).toEqual(next.map((p) => p.parkName))
+  })
+})

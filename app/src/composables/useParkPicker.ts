@@ -26,6 +26,11 @@ export interface ParkPicker {
   closeSelect(): void
   /** Loads the list; park 0 becomes current. A failure (already reported) rejects. */
   load(): Promise<ParkRecord[]>
+  /**
+   * Takes a list as the service sent it (a stored one, then the fresh one): the park current before
+   * stays current while it is in the list, else park 0 becomes current.
+   */
+  showList(list: ParkRecord[]): ParkRecord[]
   /** Makes the park whose `parkId` equals `value` (as text) current; false when there is none. */
   choose(value: number | string | null | undefined): boolean
 }
@@ -52,11 +57,21 @@ export function useParkPicker(o: ParkPickerOptions = {}): ParkPicker {
   const labels = computed(() => parks.value.map((park) => park.label ?? ''))
   const options = computed(() => parks.value.map((park) => ({ text: park.label ?? '', value: park.value ?? '' })))
 
+  const picked = (list: ParkRecord[]) => list.map((park) => ({ ...park, label: park.parkName, value: park.parkId }))
+
   async function load(): Promise<ParkRecord[]> {
     const list = await fetchParks()
     if (!list) return parks.value
-    parks.value = list.map((park) => ({ ...park, label: park.parkName, value: park.parkId }))
+    parks.value = picked(list)
     index.value = 0
+    return parks.value
+  }
+
+  function showList(list: ParkRecord[]): ParkRecord[] {
+    const before = current.value.parkId
+    parks.value = picked(list)
+    const kept = before === undefined ? -1 : parks.value.findIndex((park) => String(park.parkId) === String(before))
+    index.value = Math.max(0, kept)
     return parks.value
   }
 
@@ -86,6 +101,7 @@ export function useParkPicker(o: ParkPickerOptions = {}): ParkPicker {
     },
     closeSelect,
     load,
+    showList,
     choose
   }
 }

@@ -51,6 +51,23 @@ describe('cacheSize', () => {
   })
 })
 
+describe('the app itself', () => {
+  it('is neither counted nor cleared: only stored content is', async () => {
+    const fake = fakeCaches({
+      'workbox-precache-v2-https://app.test/': ['x'.repeat(5000)],
+      'ferolan-settings-v1': ['y'.repeat(300)],
+      'ferolan-reads-v1': ['z'.repeat(100)],
+      'ferolan-guide-1': ['w'.repeat(20)]
+    })
+    vi.stubGlobal('navigator', {})
+    vi.stubGlobal('caches', fake)
+    expect(await cacheSize()).toBe(120)
+    await clearCache()
+    expect([...fake.store.keys()]).toEqual(['workbox-precache-v2-https://app.test/', 'ferolan-settings-v1'])
+    expect(await cacheSize()).toBe(0)
+  })
+})
+
 describe('clearCache', () => {
   it('deletes every cache, and the others still go when one fails', async () => {
     const fake = fakeCaches({ a: ['1'], b: ['2'], c: ['3'] }, { failDelete: 'b' })

@@ -1,5 +1,8 @@
 // The app's cache: what the browser keeps in Cache Storage for it. The local store (session and
-// login record) is not part of it and is never touched here.
+// login record) is not part of it and is never touched here, and neither is the app itself: the
+// shell kept for a start without network is no stored content, and clearing it would leave the
+// next visit without a network unable to start.
+import { isAppShellCache } from '@/service/cacheRules'
 
 function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches
@@ -15,6 +18,7 @@ export async function cacheSize(): Promise<number> {
   let total = 0
   try {
     for (const name of await storage.keys()) {
+      if (isAppShellCache(name)) continue
       const cache = await storage.open(name)
       for (const request of await cache.keys()) {
         const response = await cache.match(request)
@@ -27,7 +31,7 @@ export async function cacheSize(): Promise<number> {
   return total
 }
 
-/** Deletes every Cache Storage entry of the app; one that cannot be deleted stays, the others go. */
+/** Deletes every cache of stored content; one that cannot be deleted stays, the others go. */
 export async function clearCache(): Promise<void> {
   const storage = cacheStorage()
   if (!storage) return
@@ -37,5 +41,5 @@ export async function clearCache(): Promise<void> {
   } catch {
     return
   }
-  await Promise.allSettled(names.map((name) => storage.delete(name)))
+  await Promise.allSettled(names.filter((name) => !isAppShellCache(name)).map((name) => storage.delete(name)))
 }

@@ -1,5 +1,6 @@
 // Plain HTTP for the app: requests with a time-out, multipart upload and file download.
 import { networkTimeout } from '@/app.config'
+import { STORED_HEADER } from '@/service/cacheRules'
 
 export interface HttpRequest {
   url: string
@@ -14,6 +15,8 @@ export interface HttpResponse {
   status: number
   /** The parsed JSON body; the text when it is not JSON; null when empty. */
   body: unknown
+  /** The network did not answer, and this is the reply last stored on the phone. */
+  stored?: boolean
 }
 
 export class TransportError extends Error {
@@ -67,7 +70,7 @@ export async function request(o: HttpRequest): Promise<HttpResponse> {
     body = JSON.stringify(o.json)
   }
   const res = await send(withQuery(o.url, o.query), { method: o.method ?? 'GET', headers, body }, o.timeout ?? networkTimeout.request)
-  return { status: res.status, body: await readBody(res) }
+  return { status: res.status, body: await readBody(res), stored: res.headers.has(STORED_HEADER) }
 }
 
 export async function upload(o: { url: string; file: Blob; field?: string; name?: string; headers?: Record<string, string> }): Promise<HttpResponse> {

@@ -7,7 +7,7 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 
 import { api } from './api'
-import { installServiceClient, isServiceFailure, ServiceFailure, unlessFailed, uploadImage } from './client'
+import { getReply, installServiceClient, isServiceFailure, ServiceFailure, unlessFailed, uploadImage } from './client'
 
 type Reply = { status?: number; body?: unknown; fail?: boolean }
 let replies: Reply[] = []
@@ -96,12 +96,46 @@ describe('service client replies', () => {
 
 describe('requests', () => {
   it('sends jwt only when the session holds a token, read afresh for every request', async () => {
-    await api.getParkList()
+    await api.getMyOrderNum()
+    token = 'tok-1'
+    await api.getMyOrderNum()
+    token = ''
+    await api.getMyOrderNum()
+    expect(sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
+  })
+
+  it('sends public reads without the token, so that their replies may be kept on the phone', async () => {
     token = 'tok-1'
     await api.getParkList()
-    token = ''
-    await api.getParkList()
-    expect(sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
+    await api.getHomePagePush({ type: 1, limit: 2 })
+    await api.getNewsDetail({ contentId: 3 })
+    await api.getParkUserPicture({ page: 1, limit: 10 })
+    await api.getInfo({ id: 5 })
+    expect(sent.map((s) => [new URL(s.url).pathname, s.headers.jwt])).toEqual([
+      ['/cityServer/open/parkPark/list', undefined],
+      ['/cityServer/open/homePagePush/page', undefined],
+      ['/cityServer/open/content/get', undefined],
+      ['/cityServer/open/parkUserPicture/page', 'tok-1'],
+      ['/cityServer/parkUser/selectOne', 'tok-1']
+    ])
+  })
+
+  it('says that an operation needs a network when the phone has none', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    try {
+      replies.push({ fail: true })
+      expect(await outcome(api.getInfo({ id: 5 }))).toEqual({ failed: 'transport' })
+      expect(ui.toast).toHaveBeenCalledWith('此功能需要网络，请联网后再试')
+    } finally {
+      onLine.mockRestore()
+      window.dispatchEvent(new Event('online'))
+    }
+  })
+
+  it('tells a reply that the phone answered from its store', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 200, msg: '', data: [] }), { headers: { 'x-ferolan-stored': '2026-12-24 10:00:00' } }))
+    expect(await getReply('/open/parkPark/list')).toEqual({ envelope: { code: 200, msg: '', data: [] }, stored: true })
   })
 
   it.each([

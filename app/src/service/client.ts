@@ -1,8 +1,10 @@
 // The service client: every operation goes through here. It adds the session token, hands a
 // reply with code 200 to the caller and reports every other outcome to the user itself.
 import type { App } from 'vue'
-import { request, upload as httpUpload, download, type HttpResponse } from '@/platform/http'
+import { request, upload as httpUpload, download, withQuery, type HttpResponse } from '@/platform/http'
+import { isOnline } from '@/platform/network'
 import { modal, toast } from '@/platform/ui'
+import { isPublicReadPath } from './cacheRules'
 import { settings } from './config'
 
 export interface Envelope<T = any> {
@@ -117,24 +119,48 @@ function checkTransport(res: HttpResponse): unknown {
   return res.body
 }
 
-async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields): Promise<Envelope<T>> {
-  let res: HttpResponse
-  try {
-    res = await request({ url, method, query: fields, headers: tokenHeader() })
-  } catch {
-    void toast('网络连接失败，请检查网络后重试')
-    throw new ServiceFailure('transport')
-  }
-  return handleReply<T>(checkTransport(res))
+/** What a request brought: the envelope, and whether it is the reply last stored on the phone. */
+export interface Reply<T> {
+  envelope: Envelope<T>
+  stored: boolean
 }
 
-export function get<T = any>(path: string, fields?: Fields): Promise<Envelope<T>> {
-  return send<T>('GET', settings.baseUrl + path, fields)
+/** The failure's words: without any network, that the operation needs one. */
+function reportTransportFailure(): void {
+  void toast(isOnline() ? '网络连接失败，请检查网络后重试' : '此功能需要网络，请联网后再试')
+}
+
+async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields, withToken = true): Promise<Reply<T>> {
+  let res: HttpResponse
+  try {
+    res = await request({ url, method, query: fields, headers: withToken ? tokenHeader() : {} })
+  } catch {
+    reportTransportFailure()
+    throw new ServiceFailure('transport')
+  }
+  return { envelope: handleReply<T>(checkTransport(res)), stored: Boolean(res.stored) }
+}
+
+/**
+ * GET of an operation. A public read goes without the token: its reply is the same for every
+ * visitor, so that it may be kept on the phone and shown without a network.
+ */
+export async function getReply<T = any>(path: string, fields?: Fields): Promise<Reply<T>> {
+  return send<T>('GET', settings.baseUrl + path, fields, !isPublicReadPath(path))
+}
+
+export async function get<T = any>(path: string, fields?: Fields): Promise<Envelope<T>> {
+  return (await getReply<T>(path, fields)).envelope
+}
+
+/** The address a GET of an operation is sent to, query included. */
+export function getAddress(path: string, fields?: Fields): string {
+  return withQuery(settings.baseUrl + path, fields)
 }
 
 /** POST with a ready query string appended to the path unchanged, and no body. */
-export function post<T = any>(path: string, queryString = ''): Promise<Envelope<T>> {
-  return send<T>('POST', settings.baseUrl + path + queryString)
+export async function post<T = any>(path: string, queryString = ''): Promise<Envelope<T>> {
+  return (await send<T>('POST', settings.baseUrl + path + queryString)).envelope
 }
 
 /** Uploads one picture; the envelope's data is the relative path it was stored under. */

@@ -140,6 +140,35 @@ describe('Sessions', () => {
     expect([...kept.keys()]).toEqual(tokens.slice(1))
   })
 
+  it.each([
+    ['a token never checked', false, 0, undefined],
+    ['a token checked moments ago', true, 500, 'the user'],
+    ['a token checked longer ago than the recheck time', true, 1001, undefined],
+    ['a token past its own expiry, though checked within the recheck time', true, 61_000, undefined]
+  ])('should know the user of %s without any check only while it is fresh', async (_case, checked, elapsed, expected) => {
+    let clock = Date.now()
+    // Rechecked after a second, except for the token that expires: after a day.
+    const recheckMs = elapsed > 60_000 ? 86_400_000 : 1000
+    const sessions = new Sessions(t.db, { ...t.settings, jwtExpiresIn: 60 }, { recheckMs, now: () => clock })
+    const token = await sessions.issue(me.userId)
+    if (checked) expect(await sessions.userOf(token)).toBe(me.userId)
+    clock += elapsed
+    expect(sessions.knownUser(token)).toBe(expected === 'the user' ? me.userId : undefined)
+  })
+
+  it('should answer a protected request with a token checked moments ago without asking the database for the session again', async () => {
+    await t.app.inject({ url: '/cityServer/test/me', headers: { jwt: me.token } })
+    const claims = await readToken(t.settings, me.token)
+    // Ended behind the cache's back (as another instance would): within the recheck time the answer stands.
+    await t.db.insertInto('ended_sessions').values({ jti: claims!.jti, user_id: me.userId, expires_at: claims!.exp }).execute()
+    const reply = await t.app.inject({ url: '/cityServer/test/me', headers: { jwt: me.token } })
+    expect(reply.json()).toEqual({ code: 200, msg: expect.any(String), data: me.userId })
+    // A token of which nothing is known still goes through the whole check.
+    const other = await t.userWith('13800000043')
+    await t.db.deleteFrom('users').where('user_id', '=', other.userId).execute()
+    expect((await t.app.inject({ url: '/cityServer/test/me', headers: { jwt: other.token } })).json()).toEqual({ code: 401, msg: SESSION_EXPIRED, data: null })
+  })
+
   it('should not remember forged tokens', async () => {
     const sessions = new Sessions(t.db, t.settings)
     for (let i = 0; i < 50; i++) expect(await sessions.userOf(`forged.${i}.token`)).toBeNull()

@@ -133,12 +133,24 @@ export class Sessions {
     return issueToken(this.settings, userId, row?.token_version ?? 0)
   }
 
+  /**
+   * The user of a token checked moments ago and not expired since, without any work beyond a
+   * look-up; undefined when the token needs its check (`userOf`).
+   */
+  knownUser(token: string): number | undefined {
+    const known = this.checked.get(token)
+    if (!known) return undefined
+    const now = this.now()
+    return known.claims.exp * 1000 > now && now - known.checkedAt < this.recheckMs ? known.claims.userId : undefined
+  }
+
   /** The user a token opens protected operations for, or null. */
   async userOf(token: string): Promise<number | null> {
     if (!token) return null
+    const recent = this.knownUser(token)
+    if (recent !== undefined) return recent
     const now = this.now()
     const known = this.checked.get(token)
-    if (known && known.claims.exp * 1000 > now && now - known.checkedAt < this.recheckMs) return known.claims.userId
     // Only a token whose signature held is remembered, so forged ones cannot fill the memory.
     const claims = known && known.claims.exp * 1000 > now ? known.claims : await readToken(this.settings, token)
     if (!claims || claims.exp * 1000 <= now || !(await this.stillOpen(claims))) {
@@ -234,10 +246,21 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { settings, db, redis 
   }
   app.decorateRequest('userId', null)
   // After the rate limiter (onRequest), so floods of bad tokens are still counted.
-  app.addHook('preValidation', async (request) => {
-    if (!request.routeOptions.config.auth) return
-    request.userId = await app.sessions.userOf(tokenOf(request))
-    requireUser(request)
+  // A plain callback, answered at once for a token checked moments ago: this runs on every
+  // request, and a protected read should cost no more than a public one for it.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!request.routeOptions.config.auth) return done()
+    const token = tokenOf(request)
+    const recent = token ? app.sessions.knownUser(token) : undefined
+    if (recent !== undefined) {
+      request.userId = recent
+      return done()
+    }
+    app.sessions.userOf(token).then((userId) => {
+      request.userId = userId
+      if (userId === null) return done(new ServiceError(401, SESSION_EXPIRED))
+      done()
+    }, done)
   })
 }
 

@@ -65,23 +65,26 @@ export function routeDrawing(marks: RouteMark[]): { markers: MapMarker[]; line: 
   }
 }
 
+/** One place's marker: the layer's picture at 35 by 40, or its own `picture` at 70 by 80 when it is the selected one. */
+export function placeMarker(place: PlaceLike, id: number, layerPicture: string, picture?: string): MapMarker {
+  const label: MarkerLabel = { ...textStyle, content: place.placeName ?? '' }
+  const chosen = picture !== undefined
+  return {
+    id,
+    iconPath: chosen ? picture : layerPicture,
+    latitude: place.placeLat ?? 0,
+    longitude: place.placeLng ?? 0,
+    width: chosen ? 70 : 35,
+    height: chosen ? 80 : 40,
+    raised: chosen,
+    label
+  }
+}
+
 /**
  * The guide map's markers: every place with the layer's picture at 35 by 40 and its name always
  * shown; the selected one with its own picture at 70 by 80.
  */
 export function placeMarkers(places: PlaceLike[], layerPicture: string, selected?: { id: number; picture: string }): MapMarker[] {
-  return places.map((place, id) => {
-    const label: MarkerLabel = { ...textStyle, content: place.placeName ?? '' }
-    const chosen = selected?.id === id
-    return {
-      id,
-      iconPath: chosen ? selected.picture : layerPicture,
-      latitude: place.placeLat ?? 0,
-      longitude: place.placeLng ?? 0,
-      width: chosen ? 70 : 35,
-      height: chosen ? 80 : 40,
-      raised: chosen,
-      label
-    }
-  })
+  return places.map((place, id) => placeMarker(place, id, layerPicture, selected?.id === id ? selected.picture : undefined))
 }

@@ -7,6 +7,7 @@ import { settings } from '@/service/config'
 export interface MapHandle {
   setCenter(p: LatLng): void
   setMarkers(markers: MapMarker[]): void
+  updateMarkers(markers: MapMarker[]): void
   setPolyline(line: MapPolyline | null): void
   fitPoints(points: LatLng[], padding?: FitPadding, maxZoom?: number): void
   showUser(p: LatLng | null): void
@@ -41,6 +42,8 @@ export function useMapView(el: Ref<HTMLElement | null | undefined>, o: { zoom: n
   return {
     setCenter: (p) => call('setCenter', (v) => v.setCenter(p)),
     setMarkers: (m) => call('setMarkers', (v) => v.setMarkers(m)),
+    // Single markers follow taps on the map, which exists by then.
+    updateMarkers: (m) => view?.updateMarkers(m),
     setPolyline: (l) => call('setPolyline', (v) => v.setPolyline(l)),
     fitPoints: (ps, padding, maxZoom) => call('fitPoints', (v) => v.fitPoints(ps, padding, maxZoom)),
     showUser: (p) => call('showUser', (v) => v.showUser(p)),

@@ -69,15 +69,16 @@ describe('home-page-tools', () => {
     scanner.scanCode.mockResolvedValue(text)
     const w = mount(HomePageTools)
     await tile(w, '扫码识景').trigger('click')
-    await flush()
+    // The scanner is fetched at its first use.
+    await vi.waitFor(() => expect(nav.routerToPath.mock.calls).toEqual([[url]]))
     expect(scanner.scanCode).toHaveBeenCalledWith({ onlyQr: true })
-    expect(nav.routerToPath.mock.calls).toEqual([[url]])
   })
 
   it('opens nothing after a cancelled scan', async () => {
     scanner.scanCode.mockResolvedValue(null)
     const w = mount(HomePageTools)
     await tile(w, '扫码识景').trigger('click')
+    await vi.waitFor(() => expect(scanner.scanCode).toHaveBeenCalled())
     await flush()
     expect(nav.routerToPath).not.toHaveBeenCalled()
   })

@@ -1,19 +1,33 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ routerToPath: vi.fn(async (_url?: string) => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
+const client = vi.hoisted(() => ({ getReply: vi.fn() }))
+vi.mock('@/service/client', async (orig) => {
+  const real = await orig<typeof import('@/service/client')>()
+  client.getReply.mockImplementation(real.getReply)
+  return { ...real, getReply: client.getReply }
+})
 
+import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
-import { api } from '@/service/api'
+import { keepReply } from '@/platform/offline'
+import { READS_CACHE } from '@/service/cacheRules'
+import { getAddress } from '@/service/client'
 import { settings } from '@/service/config'
+import { paths } from '@/service/paths'
 import Home from './index.vue'
 
 type Reply = { status?: number; body: unknown } | 'offline'
 let replies: Record<string, Reply>
 let sent: URL[]
+// While set, the service's replies wait for it.
+let network: Promise<void> | null
+// The replies come as the service worker sends them when the network did not answer.
+let fromStore: boolean
 
 const ok = (data: unknown) => ({ body: { code: 200, msg: '', data } })
 const banners = [
@@ -30,6 +44,8 @@ beforeEach(() => {
   ui.toast.mockClear()
   nav.routerToPath.mockClear()
   sent = []
+  network = null
+  fromStore = false
   replies = {
     '/cityServer/open/commonCmsWheel/getWheelByType': ok({ wheelType: 4, picList: banners }),
     '/cityServer/open/homePagePush/page?type=1': ok({ values: [{ contentId: 1, title: '新闻一' }], total: 1 }),
@@ -42,8 +58,9 @@ beforeEach(() => {
     sent.push(u)
     const type = u.searchParams.get('type')
     const reply = replies[type ? `${u.pathname}?type=${type}` : u.pathname]
+    if (u.pathname.startsWith('/cityServer/') && network) await network
     if (!reply || reply === 'offline') throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 })
+    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200, headers: fromStore ? { 'x-ferolan-stored': '2026-12-23 18:00:00' } : {} })
   })
 })
 
@@ -131,8 +148,102 @@ describe('home page failures', () => {
   })
 
   it('lets a fault that is not a service failure reach the page', async () => {
-    vi.spyOn(api, 'getHomeWheel').mockRejectedValueOnce(new TypeError('picList is not iterable'))
+    client.getReply.mockRejectedValueOnce(new TypeError('picList is not iterable'))
     await expect(mountPage(Home, 'pages/home/index')).rejects.toThrow('picList is not iterable')
+  })
+})
+
+describe('a repeat visit, and a visit without network', () => {
+  let storage: FakeCacheStorage
+  const lastVisit = {
+    banners: [{ ...banners[0], wheelPicUrl: '/files/banner/home_3.jpg', wheelPicTypeName: '昨日横幅' }],
+    news: [{ contentId: 9, title: '昨日新闻' }],
+    cards: [{ contentId: 8, title: '昨日攻略', contentType: 2, typeName: '出行攻略', mainPicture: '/files/d.jpg' }],
+    densities: [{ parkId: 1, parkName: '南溪湖公园', densityPer: 80 }]
+  }
+  const envelope = (data: unknown) => ({ code: 200, msg: '', data })
+
+  beforeEach(async () => {
+    // Pages of the tests before stay mounted; only this test's page may be in the document.
+    document.body.innerHTML = ''
+    storage = fakeCacheStorage()
+    vi.stubGlobal('caches', storage)
+    await keepReply(READS_CACHE, getAddress(paths.homeWheelUrl, { wheelType: 4 }), envelope({ picList: lastVisit.banners }))
+    await keepReply(READS_CACHE, getAddress(paths.homePagePushUrl, { type: 1, limit: 2 }), envelope({ values: lastVisit.news, total: 1 }))
+    await keepReply(READS_CACHE, getAddress(paths.homePagePushUrl, { type: 2, limit: 100 }), envelope({ values: lastVisit.cards, total: 1 }))
+    await keepReply(READS_CACHE, getAddress(paths.getPersonnelDensityUrl), envelope(lastVisit.densities))
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  // Read from the document: the page is on screen before its loads have ended.
+  const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
+  const shown = (_page?: MountedPage) => ({
+    banners: [...document.querySelectorAll('.home__banner-picture')].map((b) => b.getAttribute('alt')),
+    news: texts('.home-news__line'),
+    cards: texts('.home-cms__title'),
+    parks: texts('.home__flow-name'),
+    notice: texts('.home [role="status"]')[0] ?? null
+  })
+
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('shows the last replies at once while it asks for fresh ones, and the fresh ones as they come', async () => {
+    let answer!: () => void
+    network = new Promise((resolve) => (answer = resolve))
+    const opening = open()
+    await flushPromises()
+    // (The test host shows the page only after its loads; the densities come with the showing.)
+    expect(shown()).toMatchObject({ banners: ['昨日横幅'], news: ['昨日新闻'], cards: ['昨日攻略'], notice: '网络不佳，显示的是上次浏览的内容' })
+    answer()
+    const page = await opening
+    await flushPromises()
+    expect(shown(page)).toEqual({ banners: ['春到长春', '冰雪'], news: ['新闻一'], cards: ['攻略'], parks: ['南溪湖公园', '揽月湖公园', '伊水湿地公园'], notice: null })
+    // The fresh replies are kept for the next visit.
+    const kept = await (await storage.open(READS_CACHE)).match(getAddress(paths.homePagePushUrl, { type: 1, limit: 2 }))
+    expect((await kept!.json()).data.values).toEqual([{ contentId: 1, title: '新闻一' }])
+  })
+
+  it('without network shows the last replies with the notice that the phone is offline, and no failure', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    try {
+      // The service worker answers every public read from the phone's store.
+      fromStore = true
+      const page = await open()
+      expect(shown(page)).toEqual({ banners: ['春到长春', '冰雪'], news: ['新闻一'], cards: ['攻略'], parks: ['南溪湖公园', '揽月湖公园', '伊水湿地公园'], notice: '当前无网络，显示的是上次浏览的内容' })
+      expect(ui.toast).not.toHaveBeenCalled()
+      window.dispatchEvent(new Event('online'))
+      onLine.mockReturnValue(true)
+      await flushPromises()
+      // Back online, the notice stays until fresh replies replace what the store answered.
+      expect(shown(page).notice).toBe('网络不佳，显示的是上次浏览的内容')
+    } finally {
+      onLine.mockRestore()
+      window.dispatchEvent(new Event('online'))
+    }
+  })
+
+  it('keeps what the store had when the network fails outright', async () => {
+    for (const key of Object.keys(replies)) replies[key] = 'offline'
+    const page = await open()
+    expect(shown(page)).toMatchObject({ banners: ['昨日横幅'], news: ['昨日新闻'], cards: ['昨日攻略'], parks: ['南溪湖公园'] })
+    expect(shown(page).notice).not.toBeNull()
+  })
+
+  it('never lets a stored reply replace a fresh one that came first', async () => {
+    const release = storage.hold()
+    const opening = open()
+    await flushPromises()
+    expect(shown().news).toEqual(['新闻一'])
+    release()
+    const page = await opening
+    await flushPromises()
+    expect(shown(page)).toEqual({ banners: ['春到长春', '冰雪'], news: ['新闻一'], cards: ['攻略'], parks: ['南溪湖公园', '揽月湖公园', '伊水湿地公园'], notice: null })
   })
 })
 

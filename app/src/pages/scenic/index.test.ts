@@ -1,12 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
+import { fakeCacheStorage } from '@/platform/fakeCaches'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { keepReply } from '@/platform/offline'
+import { READS_CACHE } from '@/service/cacheRules'
+import { getAddress } from '@/service/client'
+import { paths } from '@/service/paths'
 import ScenicTab from './index.vue'
 
 let parks: Array<Record<string, unknown>>
@@ -74,5 +79,48 @@ describe('scenic tab', () => {
     await page.show()
     await flushPromises()
     expect(requests).toBe(1)
+  })
+})
+
+describe('scenic tab on a repeat visit', () => {
+  let answer: () => void
+
+  beforeEach(async () => {
+    document.body.innerHTML = ''
+    vi.stubGlobal('caches', fakeCacheStorage())
+    const lastVisit = [
+      { parkId: 1, parkName: '南溪湖公园', parkPic: '/files/park/p1-main.jpg', parkLabel1: '湖泊风光', parkLabel2: '四季皆宜' },
+      { parkId: 3, parkName: '伊水湿地公园', parkPic: '/files/park/p3-main.jpg', parkLabel1: '湿地观鸟', parkLabel2: '亲子' }
+    ]
+    await keepReply(READS_CACHE, getAddress(paths.parkListUrl), { code: 200, msg: '', data: lastVisit })
+    const network = new Promise<void>((resolve) => (answer = resolve))
+    vi.stubGlobal('fetch', async () => {
+      await network
+      return new Response(JSON.stringify({ code: 200, msg: '', data: [parks[1], { ...parks[0], parkName: '南溪湖公园（新）' }] }))
+    })
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  const name = () => document.querySelector('.scenic__name')?.textContent
+  const pictures = () => [...document.querySelectorAll('.scenic__picture')].map((img) => img.getAttribute('alt'))
+
+  it('shows the last park list at once, and keeps its current park current when the fresh list comes', async () => {
+    const opening = mountPage(ScenicTab, 'pages/scenic/index')
+    await flushPromises()
+    expect(pictures()).toEqual(['南溪湖公园', '伊水湿地公园'])
+    expect(name()).toBe('南溪湖公园')
+    expect(document.querySelector('.scenic [role="status"]')?.textContent).toContain('上次浏览的内容')
+    // In the fresh list the current park has moved to second place.
+    answer()
+    const opened = await opening
+    await flushPromises()
+    expect(pictures()).toEqual(['揽月湖公园', '南溪湖公园（新）'])
+    expect(name()).toBe('南溪湖公园（新）')
+    expect(onBars(opened)).toEqual([false, true])
+    expect(document.querySelector('.scenic [role="status"]')).toBeNull()
   })
 })

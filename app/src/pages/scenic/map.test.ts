@@ -1,12 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), actionSheet: vi.fn(async (): Promise<number | null> => null) }))
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
-import { installFakeService, ok, type FakeService } from '@/components/map/test-service'
+import { saveGuide } from '@/components/map/offlineGuide'
+import { demoParks, installFakeService, ok, type FakeService } from '@/components/map/test-service'
+import { fakeCacheStorage } from '@/platform/fakeCaches'
+import { guideCacheName } from '@/service/cacheRules'
 import { FakeAudio, useAudioFactory } from '@/platform/audio'
 import { fakeLocation, useLocationProvider } from '@/platform/location'
 import { fakeMaps } from '@/platform/map/fake'
@@ -200,6 +203,30 @@ describe('guide map: markers and the place card', () => {
     expect(sizes()).toEqual(['70x80', '35x40', '35x40'])
   })
 
+  it('a tap hands over only the marker it enlarges and the one it gives back, never the whole list again', async () => {
+    const page = await open()
+    const map = maps.last()
+    const full = map.markerUpdates
+    await tapMarker(1)
+    await tapMarker(2)
+    await tapMarker(2)
+    expect(map.markerUpdates).toBe(full)
+    expect(map.markerPatches.map((patch) => patch.map((m) => [m.id, `${m.width}x${m.height}`]))).toEqual([
+      [[1, '70x80']],
+      [
+        [1, '35x40'],
+        [2, '70x80']
+      ]
+    ])
+    expect(map.markerPatches[1][0].iconPath).toBe(map.markers[0].iconPath)
+    // A new layer draws its markers afresh, none enlarged, and its first tap gives back none.
+    await tabs(page)[2].trigger('click')
+    await settle()
+    expect(map.markerUpdates).toBe(full + 1)
+    await tapMarker(0)
+    expect(map.markerPatches.at(-1)!.map((m) => [m.id, `${m.width}x${m.height}`])).toEqual([[0, '70x80']])
+  })
+
   it('shows "--" while the position is unknown, and the distance once it arrives', async () => {
     let arrive!: (p: { lat: number; lng: number } | null) => void
     useLocationProvider(() => new Promise((resolve) => (arrive = resolve)))
@@ -328,5 +355,59 @@ describe('guide map: buttons', () => {
     await open()
     expect(maps.last().markers).toEqual([])
     expect(ui.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('guide map: the guide for use without network', () => {
+  beforeEach(() => {
+    vi.stubGlobal('caches', fakeCacheStorage())
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const button = (page: MountedPage) => page.wrapper.find('.map-context__offline')
+
+  it('saves the park’s guide showing how far it has come and how big it is, and removes it again', async () => {
+    const page = await open()
+    expect(button(page).text()).toBe('离线导览')
+    const release = service.hold('voice')
+    await button(page).trigger('click')
+    await settle()
+    expect(button(page).text()).toMatch(/^下载中 \d{1,2}%$/)
+    expect(button(page).attributes('aria-busy')).toBe('true')
+    // A second tap while it saves starts nothing.
+    await button(page).trigger('click')
+    release()
+    await vi.waitFor(() => expect(button(page).text()).toMatch(/^已下载 \d+KB$/))
+    expect(await caches.has(guideCacheName(1))).toBe(true)
+
+    ui.actionSheet.mockResolvedValueOnce(null)
+    await button(page).trigger('click')
+    await settle()
+    expect(ui.actionSheet).toHaveBeenCalledWith({ items: ['删除离线包'] })
+    expect(button(page).text()).toMatch(/^已下载/)
+    ui.actionSheet.mockResolvedValueOnce(0)
+    await button(page).trigger('click')
+    await settle()
+    expect(button(page).text()).toBe('离线导览')
+    expect(await caches.has(guideCacheName(1))).toBe(false)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('says so when the guide could not be saved, and offers it again', async () => {
+    const page = await open()
+    service.answers['/open/commonLayer/page'] = () => ({ code: 500, msg: '服务繁忙', data: null })
+    await button(page).trigger('click')
+    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('下载失败，请检查网络后重试'))
+    expect(button(page).text()).toBe('离线导览')
+  })
+
+  it('shows a guide saved on an earlier visit as saved, for the park that is current', async () => {
+    await saveGuide(demoParks[0], () => undefined)
+    const page = await open()
+    await vi.waitFor(() => expect(button(page).text()).toMatch(/^已下载 \d+KB$/))
+    await pickPark(page, 1)
+    await vi.waitFor(() => expect(button(page).text()).toBe('离线导览'))
   })
 })

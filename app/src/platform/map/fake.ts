@@ -8,6 +8,8 @@ export interface FakeMap extends MapView {
   markers: MapMarker[]
   /** How often the whole marker list was handed over. */
   markerUpdates: number
+  /** Every list of single markers handed over to be replaced, in order. */
+  markerPatches: MapMarker[][]
   polyline: MapPolyline | null
   fitted: Array<{ points: LatLng[]; padding?: FitPadding; maxZoom?: number }>
   user: LatLng | null
@@ -29,6 +31,7 @@ export function fakeMaps(): { factory: MapFactory; maps: FakeMap[]; last(): Fake
       center: options.center ?? null,
       markers: [],
       markerUpdates: 0,
+      markerPatches: [],
       polyline: null,
       fitted: [],
       user: null,
@@ -41,6 +44,13 @@ export function fakeMaps(): { factory: MapFactory; maps: FakeMap[]; last(): Fake
       setMarkers(list) {
         map.markers = list
         map.markerUpdates++
+      },
+      updateMarkers(list) {
+        map.markerPatches.push(list)
+        const byId = new Map(list.map((m) => [m.id, m]))
+        const kept = map.markers.map((m) => byId.get(m.id) ?? m)
+        const added = list.filter((m) => !map.markers.some((old) => old.id === m.id))
+        map.markers = [...kept, ...added]
       },
       setPolyline(line) {
         map.polyline = line

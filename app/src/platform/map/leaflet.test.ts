@@ -55,6 +55,37 @@ describe('Leaflet map view', () => {
     expect(el.querySelectorAll('.fm-marker')).toHaveLength(2)
   })
 
+  it('replaces only the markers handed over singly, by id, and keeps every other one as it was', () => {
+    const { el, view } = openMap()
+    view.setMarkers(places(300))
+    const picture = (id: number) => markerEl(el, id).querySelector('img')!
+    const before = Array.from({ length: 300 }, (_, id) => picture(id))
+    view.updateMarkers([places(300, 7)[7]])
+    const changed = () => before.map((img, id) => (picture(id) === img ? -1 : id)).filter((id) => id >= 0)
+    expect(changed()).toEqual([7])
+    expect(picture(7).getAttribute('src')).toBe('blob:place-7')
+    // Raised above its neighbours.
+    expect(Number(markerEl(el, 7).style.zIndex)).toBeGreaterThan(Number(markerEl(el, 8).style.zIndex))
+    view.updateMarkers([places(300)[7], places(300, 9)[9]])
+    expect(changed()).toEqual([7, 9])
+    expect(picture(7).width).toBe(35)
+    expect(el.querySelectorAll('.fm-marker')).toHaveLength(300)
+    // A marker of a new id is added; none is taken away.
+    view.updateMarkers([{ ...places(1)[0], id: 300 }])
+    expect(el.querySelectorAll('.fm-marker')).toHaveLength(301)
+  })
+
+  it('stands markers by left/top inside the one moving pane, so that they make no compositor layer each', () => {
+    const { el, view } = openMap()
+    view.setMarkers(places(3))
+    const marker = markerEl(el, 1)
+    expect(marker.style.transform).toBe('')
+    expect(marker.style.left).toMatch(/^-?\d+px$/)
+    expect(marker.style.top).toMatch(/^-?\d+px$/)
+    // A marker further north stands higher on the screen.
+    expect(Number.parseFloat(markerEl(el, 2).style.top)).toBeLessThan(Number.parseFloat(markerEl(el, 0).style.top))
+  })
+
   it('writes labels as text, always visible, and names each marker for screen readers', () => {
     const { el, view } = openMap()
     view.setMarkers([{ ...places(1)[0], label: label('<b>湖心亭</b>') }])

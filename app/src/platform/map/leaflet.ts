@@ -1,5 +1,5 @@
-// The web map view, on Leaflet. Markers are kept by id between rebuilds: a marker whose picture,
-// size and text did not change keeps its DOM, so that a tap that enlarges one marker touches two.
+// The web map view, on Leaflet. Markers are kept by id: a marker whose picture, size and text did not
+// change keeps its DOM, and a tap that enlarges one marker hands over and touches only two.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
@@ -65,6 +65,29 @@ function iconKey(m: MapMarker): string {
   ].join('\u0001')
 }
 
+// Leaflet's internals that the flat marker below takes over.
+interface MarkerInternals {
+  _icon?: HTMLElement & { _leaflet_pos?: L.Point }
+  _zIndex: number
+  _resetZIndex(): void
+  options: L.MarkerOptions
+}
+
+// Markers stand by left/top inside their pane, which alone moves by transform: a translate3d on
+// every one of 300 markers makes 300 compositor layers, and each frame of a pan pays for them all.
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    const icon = this._icon
+    if (icon) {
+      icon._leaflet_pos = pos
+      icon.style.left = `${pos.x}px`
+      icon.style.top = `${pos.y}px`
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0)
+    this._resetZIndex()
+  }
+}) as unknown as typeof L.Marker
+
 interface Entry {
   marker: L.Marker
   key: string
@@ -115,7 +138,7 @@ export const createLeafletMap: MapFactory = (el, o) => {
   const entries = new Map<number, Entry>()
   const wired = new WeakSet<HTMLElement>()
   function addMarker(m: MapMarker, key: string) {
-    const marker = L.marker(toLatLng(m), { icon: markerIcon(m), keyboard: true, zIndexOffset: m.raised ? 1000 : 0 })
+    const marker = new FlatMarker(toLatLng(m), { icon: markerIcon(m), keyboard: true, zIndexOffset: m.raised ? 1000 : 0 })
     // Enter on a focused marker arrives as Leaflet's click; a pointer tap is taken on the element itself.
     marker.on('click', () => markerTap(m.id))
     marker.on('add', () => describe(marker, m))
@@ -135,6 +158,25 @@ export const createLeafletMap: MapFactory = (el, o) => {
       L.DomEvent.stopPropagation(e)
       if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) markerTap(m.id)
     })
+  }
+
+  /** Adds the marker, or brings the one of its id up to date, touching its DOM only where it changed. */
+  function placeMarker(m: MapMarker) {
+    const key = iconKey(m)
+    const entry = entries.get(m.id)
+    if (!entry) return addMarker(m, key)
+    const { marker } = entry
+    const at = toLatLng(m)
+    if (!marker.getLatLng().equals(at)) marker.setLatLng(at)
+    if (entry.key !== key) {
+      marker.setIcon(markerIcon(m))
+      describe(marker, m)
+      entry.key = key
+    }
+    if (entry.raised !== Boolean(m.raised)) {
+      marker.setZIndexOffset(m.raised ? 1000 : 0)
+      entry.raised = Boolean(m.raised)
+    }
   }
 
   let line: L.LayerGroup | null = null
@@ -172,30 +214,16 @@ export const createLeafletMap: MapFactory = (el, o) => {
       const seen = new Set<number>()
       for (const m of list) {
         seen.add(m.id)
-        const key = iconKey(m)
-        const entry = entries.get(m.id)
-        if (!entry) {
-          addMarker(m, key)
-          continue
-        }
-        const { marker } = entry
-        const at = toLatLng(m)
-        if (!marker.getLatLng().equals(at)) marker.setLatLng(at)
-        if (entry.key !== key) {
-          marker.setIcon(markerIcon(m))
-          describe(marker, m)
-          entry.key = key
-        }
-        if (entry.raised !== Boolean(m.raised)) {
-          marker.setZIndexOffset(m.raised ? 1000 : 0)
-          entry.raised = Boolean(m.raised)
-        }
+        placeMarker(m)
       }
       for (const [id, entry] of entries) {
         if (seen.has(id)) continue
         entry.marker.remove()
         entries.delete(id)
       }
+    },
+    updateMarkers(list: MapMarker[]) {
+      for (const m of list) placeMarker(m)
     },
     setPolyline(l: MapPolyline | null) {
       line?.remove()

@@ -79,7 +79,10 @@ export interface MapOptions {
 
 export interface MapView {
   setCenter(p: LatLng): void
+  /** The whole marker list: markers of other ids go. */
   setMarkers(markers: MapMarker[]): void
+  /** Adds or replaces only the markers given, by id; every other marker stays as it is. */
+  updateMarkers(markers: MapMarker[]): void
   setPolyline(line: MapPolyline | null): void
   /** Fits the points into view, kept `padding` px from the edges and never closer than `maxZoom` (18 by default). */
   fitPoints(points: LatLng[], padding?: FitPadding, maxZoom?: number): void

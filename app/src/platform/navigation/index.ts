@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
 import { appIdentity, findPage } from '@/app.config'
 import { createBrowserHistory, type HistoryAdapter } from './history'
 import { usePageEntry } from './lifecycle'
@@ -16,13 +16,18 @@ export interface NavigationSetup {
   history?: HistoryAdapter
   transitionMs?: number
   onError?(error: unknown): void
+  /** Screens that come with the app, by page path, so that opening them fetches nothing. */
+  screens?: Record<string, Component>
 }
 
 export function createAppNavigator(setup: NavigationSetup = {}): Navigator {
   navigator?.stop()
   navigator = new Navigator({
     findPage,
-    loadComponent: loadScreen,
+    loadComponent: (config) => {
+      const ready = setup.screens?.[config.path]
+      return ready ? Promise.resolve(ready) : loadScreen(config)
+    },
     history: setup.history ?? createBrowserHistory(),
     entryPage: appIdentity.entryPage,
     transitionMs: setup.transitionMs,

@@ -67,9 +67,9 @@ describe('session', () => {
     useUserStore().SET_TOKEN('')
     expect(getStore({ name: 'token' })).toBe('')
     replies.push({ code: 200, msg: '', data: [] }, { code: 200, msg: '', data: [] })
-    await api.getParkList()
+    await api.getMyOrderNum()
     useUserStore().SET_TOKEN('tok-2')
-    await api.getParkList()
+    await api.getMyOrderNum()
     expect(headers.map((h) => h.jwt)).toEqual([undefined, 'tok-2'])
   })
 

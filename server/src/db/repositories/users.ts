@@ -1,5 +1,5 @@
 // The visitors' accounts.
-import type { Kysely, Selectable } from 'kysely'
+import type { CompiledQuery, Kysely, Selectable } from 'kysely'
 import { localNow } from '../time.ts'
 import type { Database, UsersTable } from '../types.ts'
 
@@ -24,9 +24,18 @@ export function loginRecordOf(row: Selectable<UsersTable>): LoginRecord {
   }
 }
 
+// Every request behind a token reads its user: the query is built and compiled once per
+// database (in its own dialect), and only its parameter changes.
+const userById = new WeakMap<Kysely<Database>, CompiledQuery<Selectable<UsersTable>>>()
+
 export async function findLoginRecord(db: Kysely<Database>, userId: number): Promise<LoginRecord | null> {
-  const row = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst()
-  return row ? loginRecordOf(row) : null
+  let query = userById.get(db)
+  if (!query) {
+    query = db.selectFrom('users').selectAll().where('user_id', '=', 0).compile()
+    userById.set(db, query)
+  }
+  const { rows } = await db.executeQuery<Selectable<UsersTable>>({ ...query, parameters: [userId] })
+  return rows[0] ? loginRecordOf(rows[0]) : null
 }
 
 /** The user of a phone number, created at its first login. */

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { demoLayers, demoParks, demoPlaces, installFakeService, type FakeService } from '@/components/map/test-service'
+import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
+import { guideCacheName } from '@/service/cacheRules'
+import { settings } from '@/service/config'
+import { guideFiles, guideState, refreshGuideState, removeGuide, saveGuide, savedGuide, startSaving, stopKeeping } from './offlineGuide'
+
+let service: FakeService
+let storage: FakeCacheStorage
+
+beforeEach(() => {
+  service = installFakeService()
+  storage = fakeCacheStorage()
+  vi.stubGlobal('caches', storage)
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+const park = demoParks[0]
+const kept = () => [...(storage.caches.get(guideCacheName(park.parkId))?.entries.keys() ?? [])].map((url) => url.replace(settings.baseUrl, '')).sort()
+
+describe('the files of a saved guide', () => {
+  it('are the layers’ pictures, every place’s marker picture and recording, and the drawn guide map, once each', () => {
+    const places = [...demoPlaces, { ...demoPlaces[0], placeId: 104 }]
+    const files = guideFiles(park, demoLayers.slice(0, 2), places).map((url) => url.replace(settings.staticUrl, ''))
+    expect(files).toEqual([
+      '/files/layer/tab1.png',
+      '/files/layer/marker1.png',
+      '/files/layer/tab2.png',
+      '/files/layer/marker2.png',
+      '/files/place/101-map.png',
+      // 映月桥 has "/filesundefined" and 荷花池 no recording at all: nothing to save for them.
+      '/files/voice/101.mp3',
+      '/files/place/102-map.png',
+      '/files/place/103-map.png',
+      '/files/park/p1-guide.webp'
+    ])
+  })
+
+  it('leave out a guide map the park does not have', () => {
+    expect(guideFiles(demoParks[2], [], []).length).toBe(0)
+  })
+})
+
+describe('saving a park’s guide', () => {
+  it('keeps every reply the guide map asks for under its own address, and every file, and says how far it has come', async () => {
+    const shares: number[] = []
+    const saved = await saveGuide(park, (share) => shares.push(share))
+    expect(kept()).toEqual(
+      [
+        '/open/parkPark/list',
+        '/open/commonLayer/page?parkId=1',
+        ...demoLayers.map((l) => `/open/parkMapPlace/listByLayer?layerId=${l.layerId}&parkId=1`),
+        ...demoLayers.flatMap((l) => [`/files/layer/tab${l.layerId - 10}.png`, `/files/layer/marker${l.layerId - 10}.png`]),
+        '/files/place/101-map.png',
+        '/files/place/102-map.png',
+        '/files/place/103-map.png',
+        '/files/voice/101.mp3',
+        '/files/park/p1-guide.webp',
+        `${location.origin}/offline-guide.json`.replace(settings.baseUrl, '')
+      ].sort()
+    )
+    expect(shares[0]).toBe(0)
+    expect(shares.at(-1)).toBe(1)
+    expect(shares).toEqual([...shares].sort((a, b) => a - b))
+    // The size is that of everything kept, the record of the guide aside.
+    const entries = storage.caches.get(guideCacheName(park.parkId))!.entries
+    let total = 0
+    for (const [url, response] of entries) if (!url.endsWith('/offline-guide.json')) total += (await response.clone().blob()).size
+    expect(saved.bytes).toBe(total)
+    expect(await savedGuide(park.parkId)).toEqual(saved)
+  })
+
+  it('asks every file straight from the network, so that the guide holds what the service has now', async () => {
+    const modes: Array<RequestCache | undefined> = []
+    const fetch = globalThis.fetch
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
+      modes.push(init?.cache)
+      return fetch(input, init)
+    })
+    await saveGuide(park, () => undefined)
+    expect(new Set(modes)).toEqual(new Set(['no-cache']))
+  })
+
+  it.each([
+    ['a file that does not come', '/files/voice/101.mp3'],
+    ['a refused reply', '/open/commonLayer/page'],
+    ['one layer’s places refused', 'layerId=13']
+  ])('leaves nothing behind after %s', async (_case, failing) => {
+    const fetch = globalThis.fetch
+    vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+      if (input.includes(failing)) {
+        return failing.startsWith('/files/') ? new Response('gone', { status: 404 }) : new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
+      }
+      return fetch(input, init)
+    })
+    await expect(saveGuide(park, () => undefined)).rejects.toThrow()
+    expect(await storage.has(guideCacheName(park.parkId))).toBe(false)
+    expect(await savedGuide(park.parkId)).toBeNull()
+  })
+
+  it('counts an unfinished guide (no record of itself) as not saved', async () => {
+    await (await storage.open(guideCacheName(park.parkId))).put(`${settings.baseUrl}/open/parkPark/list`, new Response('{}'))
+    expect(await savedGuide(park.parkId)).toBeNull()
+  })
+
+  it('removes a saved guide, and only that park’s', async () => {
+    await saveGuide(park, () => undefined)
+    await saveGuide({ ...demoParks[1] }, () => undefined)
+    await removeGuide(park.parkId)
+    expect(await savedGuide(park.parkId)).toBeNull()
+    expect(await savedGuide(demoParks[1].parkId)).not.toBeNull()
+  })
+})
+
+describe('the state of a park’s guide', () => {
+  it('goes from none through saving to saved and back to none, and one park saves once at a time', async () => {
+    const parkId = 77
+    const world = { ...park, parkId }
+    await refreshGuideState(parkId)
+    expect(guideState(parkId)).toEqual({ kind: 'none' })
+    const release = service.hold('voice')
+    const saving = startSaving(world)
+    await vi.waitFor(() => expect(guideState(parkId).kind).toBe('saving'))
+    expect(await startSaving(world)).toBe(false)
+    // A look at the phone's store while saving keeps the saving state.
+    await refreshGuideState(parkId)
+    expect(guideState(parkId).kind).toBe('saving')
+    release()
+    expect(await saving).toBe(true)
+    expect(guideState(parkId)).toEqual({ kind: 'saved', bytes: expect.any(Number) })
+    await stopKeeping(parkId)
+    expect(guideState(parkId)).toEqual({ kind: 'none' })
+  })
+
+  it('falls back to none when the save fails', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(await startSaving({ ...park, parkId: 78 })).toBe(false)
+    expect(guideState(78)).toEqual({ kind: 'none' })
+  })
+})

@@ -1,0 +1,116 @@
+// What the app may keep on the phone and answer from there when the network does not: the one set
+// of rules that the service worker and the screens both follow. Public reads (parks, places,
+// layers, routes, articles, the home page's blocks and densities) are asked of the network first
+// and fall back to their last stored reply; pictures are kept once fetched; a park's spoken guides
+// are kept only in a guide saved for offline use. Nothing sent with a token, nothing of a login,
+// an SMS code, a payment or any protected operation is ever kept.
+import { operations, type OperationName } from './operations'
+
+/** Replies of public reads, by request address. */
+export const READS_CACHE = 'ferolan-reads-v1'
+/** Pictures once fetched. */
+export const PICTURES_CACHE = 'ferolan-pictures-v1'
+/** The runtime settings (`config.js`) as last fetched. */
+export const SETTINGS_CACHE = 'ferolan-settings-v1'
+/** A park's guide saved for offline use is a cache of its own: this prefix and the park's id. */
+export const GUIDE_CACHE_PREFIX = 'ferolan-guide-'
+
+/** Most pictures kept; the oldest go first. */
+export const PICTURES_KEPT = 400
+
+/** The header with which a reply answered from the phone's store says so (its value: when it was stored). */
+export const STORED_HEADER = 'x-ferolan-stored'
+
+/** The operations whose replies are the same for every visitor and may be shown stale. */
+export const PUBLIC_READS = [
+  'getParkList',
+  'getParkDetail',
+  'getParkMapRoute',
+  'getParkMapRouteDetail',
+  'getVisitLayoutList',
+  'getVisitLayoutPlaceList',
+  'getScenicDetails',
+  'getPlacePage',
+  'getHomeWheel',
+  'getHomePagePush',
+  'getNewsPage',
+  'getNewsDetail',
+  'getPersonnelDensity'
+] as const satisfies readonly OperationName[]
+
+export type PublicRead = (typeof PUBLIC_READS)[number]
+
+const PUBLIC_READ_PATHS: readonly string[] = PUBLIC_READS.map((name) => operations[name][1])
+
+/**
+ * How a request is answered:
+ * - `public-read`: from the network, else from the last stored reply;
+ * - `picture`: from the store, else from the network, and kept;
+ * - `guide-file`: from a saved guide, else from the network, not kept otherwise (spoken guides);
+ * - `settings`: the runtime settings, from the network, else as last fetched;
+ * - `never`: from the network only, never kept.
+ */
+export type CacheRule = 'public-read' | 'picture' | 'guide-file' | 'settings' | 'never'
+
+export interface RequestLike {
+  method: string
+  url: string
+  headers: { get(name: string): string | null }
+}
+
+const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
+const SOUND = /\.(mp3|m4a|aac|ogg|oga|wav)$/i
+
+/** Whether a service path (as in the operation table) is a public read. */
+export function isPublicReadPath(path: string): boolean {
+  return PUBLIC_READ_PATHS.includes(path)
+}
+
+export function cacheRuleOf(request: RequestLike): CacheRule {
+  if (request.method.toUpperCase() !== 'GET') return 'never'
+  // Anything sent with a token is the visitor's own, however public its path looks.
+  if (request.headers.get('jwt')) return 'never'
+  let path: string
+  try {
+    path = new URL(request.url).pathname
+  } catch {
+    return 'never'
+  }
+  // The service's base address is a setting: an operation is told by the end of the path.
+  if (PUBLIC_READ_PATHS.some((p) => path.endsWith(p))) return 'public-read'
+  if (path === '/config.js') return 'settings'
+  // Stored files: the seed's media and uploads under "/files/", plant pictures under "/wp/".
+  if (/\/files\//.test(path) || path.startsWith('/wp/')) {
+    if (PICTURE.test(path)) return 'picture'
+    if (SOUND.test(path)) return 'guide-file'
+  }
+  return 'never'
+}
+
+export interface ResponseLike {
+  status: number
+  headers: { get(name: string): string | null }
+}
+
+/** A reply that may be kept: a whole 200 that its sender did not mark as private. */
+export function mayKeep(response: ResponseLike): boolean {
+  if (response.status !== 200) return false
+  const control = response.headers.get('cache-control') ?? ''
+  return !/\b(no-store|private)\b/i.test(control)
+}
+
+/** Only a success is worth showing again: a refusal is asked afresh next time. */
+export function isSuccessReply(body: unknown): boolean {
+  const code = (body as { code?: unknown } | null)?.code
+  return typeof body === 'object' && body !== null && (code === 200 || code === '200')
+}
+
+/** The caches that hold the app itself (its shell and runtime settings), not content it stored. */
+export function isAppShellCache(name: string): boolean {
+  return name.startsWith('workbox-precache') || name === SETTINGS_CACHE
+}
+
+/** The cache of a park's saved guide. */
+export function guideCacheName(parkId: number | string): string {
+  return `${GUIDE_CACHE_PREFIX}${parkId}`
+}

@@ -1,0 +1,202 @@
+// The service worker: the app shell kept on the phone so that a visit starts without a network, and
+// the answers of the cache rules (service/cacheRules.ts) for everything the app asks for.
+//
+// A new version installs in the background and waits: it takes over when no page of the old one
+// is open any more, that is on the next start, never in the middle of a visit.
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { createPartialResponse } from 'workbox-range-requests'
+import { cacheRuleOf, GUIDE_CACHE_PREFIX, isSuccessReply, mayKeep, PICTURES_CACHE, PICTURES_KEPT, READS_CACHE, SETTINGS_CACHE, STORED_HEADER } from './service/cacheRules'
+
+interface ExtendableEventLike extends Event {
+  waitUntil(work: Promise<unknown>): void
+}
+
+interface WorkerScope {
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void
+  clients: { claim(): Promise<void> }
+}
+
+const scope = globalThis as unknown as WorkerScope
+
+/** How long a public read waits for the network before the stored reply is shown instead. */
+const NETWORK_WAIT_MS = 4000
+const SETTINGS_URL = '/config.js'
+
+// The service sends a picture as PNG or WebP by the Accept header and says so with Vary; the shell
+// keeps the one it fetched and answers every later ask for that address with it, whatever Accept.
+addPlugins([
+  {
+    cacheWillUpdate: async ({ response }: { response: Response }) => {
+      if (!response.ok || response.redirected) return null
+      if (!response.headers.has('vary')) return response
+      const headers = new Headers(response.headers)
+      headers.delete('vary')
+      return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers })
+    }
+  }
+])
+precacheAndRoute((self as unknown as { __WB_MANIFEST: Array<PrecacheEntry | string> }).__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+// The app's addresses are its hash: every start opens the one page of the shell.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }))
+
+scope.addEventListener('install', (event) => {
+  // The runtime settings are not part of the shell's build: they are kept as they are now.
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(SETTINGS_URL))
+      .catch(() => undefined)
+  )
+})
+
+scope.addEventListener('activate', (event) => {
+  // The first version takes the page that installed it at once, so that its reads are kept already.
+  event.waitUntil(scope.clients.claim())
+})
+
+interface Handled {
+  request: Request
+  event: ExtendableEventLike
+}
+
+/** The network's answer, or a failure once `ms` have passed without one. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer in time')), ms)
+    work.then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (error) => {
+        clearTimeout(timer)
+        reject(error)
+      }
+    )
+  })
+}
+
+/** A stored reply marked as such, with the time it was stored. */
+function asStored(response: Response): Response {
+  const headers = new Headers(response.headers)
+  headers.set(STORED_HEADER, headers.get('date') ?? 'stored')
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers })
+}
+
+/** A reply kept in the reads, else in a saved guide (which may hold a read the reads let go). */
+async function storedRead(request: Request): Promise<Response | undefined> {
+  const reads = await caches.open(READS_CACHE)
+  const kept = await reads.match(request, { ignoreVary: true })
+  if (kept) return kept
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(GUIDE_CACHE_PREFIX)) continue
+    const saved = await (await caches.open(name)).match(request, { ignoreVary: true })
+    if (saved) return saved
+  }
+  return undefined
+}
+
+async function keepRead(request: Request, response: Response): Promise<void> {
+  if (!mayKeep(response)) return
+  let body: unknown
+  try {
+    body = await response.clone().json()
+  } catch {
+    return
+  }
+  if (isSuccessReply(body)) await (await caches.open(READS_CACHE)).put(request, response)
+}
+
+/** Work that goes on after the answer: the worker is kept alive for it while the event still allows. */
+function extend(event: ExtendableEventLike, work: Promise<unknown>): void {
+  const done = work.catch(() => undefined)
+  try {
+    event.waitUntil(done)
+  } catch {
+    // The event has ended (its answer came from the store long ago); the work goes on regardless.
+  }
+}
+
+async function publicRead({ request, event }: Handled): Promise<Response> {
+  const network = fetch(request).then((response) => {
+    extend(event, keepRead(request, response.clone()))
+    return response
+  })
+  // A network that fails after the stored reply was shown is no one's concern.
+  network.catch(() => undefined)
+  try {
+    return await within(network, NETWORK_WAIT_MS)
+  } catch {
+    const stored = await storedRead(request)
+    if (stored) return asStored(stored)
+    // Nothing stored: the network's own answer (or failure) is all there is.
+    return network
+  }
+}
+
+let picturesKept = 0
+
+/** Keeps the newest pictures: the oldest go once there are too many. */
+async function keepPicture(request: Request, response: Response): Promise<void> {
+  if (!mayKeep(response)) return
+  const cache = await caches.open(PICTURES_CACHE)
+  await cache.put(request, response)
+  if (++picturesKept % 25 !== 0) return
+  const keys = await cache.keys()
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURES_KEPT)).map((key) => cache.delete(key)))
+}
+
+async function picture({ request, event }: Handled): Promise<Response> {
+  // Any store: a saved guide holds its pictures too. A picture fetched as another format is the
+  // same picture, so the browser's Accept header does not matter here.
+  const stored = await caches.match(request, { ignoreVary: true })
+  if (stored) return stored
+  const response = await fetch(request)
+  extend(event, keepPicture(request, response.clone()))
+  return response
+}
+
+async function guideFile({ request }: Handled): Promise<Response> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(GUIDE_CACHE_PREFIX)) continue
+    const saved = await (await caches.open(name)).match(request.url, { ignoreVary: true })
+    // The audio player asks for parts of the file.
+    if (saved) return request.headers.has('range') ? createPartialResponse(request, saved) : saved
+  }
+  return fetch(request)
+}
+
+async function settingsFile({ request, event }: Handled): Promise<Response> {
+  const network = fetch(request).then((response) => {
+    if (mayKeep(response)) {
+      const copy = response.clone()
+      extend(event, caches.open(SETTINGS_CACHE).then((cache) => cache.put(SETTINGS_URL, copy)))
+    }
+    return response
+  })
+  network.catch(() => undefined)
+  try {
+    return await within(network, NETWORK_WAIT_MS)
+  } catch {
+    return (await (await caches.open(SETTINGS_CACHE)).match(SETTINGS_URL)) ?? network
+  }
+}
+
+const handlers = {
+  'public-read': publicRead,
+  picture,
+  'guide-file': guideFile,
+  settings: settingsFile
+} as const
+
+registerRoute(
+  ({ request }) => cacheRuleOf(request) !== 'never',
+  (options) => {
+    const { request, event } = options as unknown as Handled
+    const rule = cacheRuleOf(request) as keyof typeof handlers
+    return handlers[rule]({ request, event })
+  }
+)

@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findModernPictures, type ModernPictures } from './modern-pictures.ts'
+
+let dir: string
+let pictures: ModernPictures
+
+const write = (path: string) => {
+  mkdirSync(join(dir, path, '..'), { recursive: true })
+  writeFileSync(join(dir, path), path)
+}
+
+const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+const OLD_SAFARI = 'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5'
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ferolan-pictures-'))
+  for (const path of [
+    'media/files/banner/home_1.jpg',
+    'media/files/banner/home_1.webp',
+    'media/files/layer/marker.png',
+    'media/files/layer/marker.webp',
+    'media/files/park/p1-main.jpg',
+    'media/files/park/p2-main.jpg',
+    'media/files/park/p2-main.webp',
+    // The data folder's own p2-main.jpg shadows the committed one, whose copy would be another picture.
+    'data/files/park/p2-main.jpg',
+    'media/files/voice/guide.webp',
+    'app/static/images/scenic/header.png',
+    'app/static/images/scenic/header.webp'
+  ])
+    write(path)
+  pictures = findModernPictures([
+    { prefix: '/cityServer/files/', roots: [join(dir, 'data/files'), join(dir, 'media/files')] },
+    { prefix: '/static/', roots: [join(dir, 'app/static'), join(dir, 'missing')] }
+  ])
+})
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('modern pictures', () => {
+  it.each([
+    ['a JPEG with a copy, for a browser that takes WebP', '/cityServer/files/banner/home_1.jpg', CHROME, '/cityServer/files/banner/home_1.webp'],
+    ['a PNG with a copy', '/cityServer/files/layer/marker.png', CHROME, '/cityServer/files/layer/marker.webp'],
+    ['the app’s own picture with a copy', '/static/images/scenic/header.png', CHROME, '/static/images/scenic/header.webp'],
+    ['with its query kept', '/cityServer/files/banner/home_1.jpg?v=2', CHROME, '/cityServer/files/banner/home_1.webp?v=2'],
+    ['for a browser that does not take WebP', '/cityServer/files/banner/home_1.jpg', OLD_SAFARI, '/cityServer/files/banner/home_1.jpg'],
+    ['for a request that names no type', '/cityServer/files/banner/home_1.jpg', undefined, '/cityServer/files/banner/home_1.jpg'],
+    ['a picture without a copy', '/cityServer/files/park/p1-main.jpg', CHROME, '/cityServer/files/park/p1-main.jpg'],
+    ['a picture whose served original is not the copy’s', '/cityServer/files/park/p2-main.jpg', CHROME, '/cityServer/files/park/p2-main.jpg'],
+    ['an address that only leads to the picture through "..": not touched', '/cityServer/files/park/../banner/home_1.jpg', CHROME, '/cityServer/files/park/../banner/home_1.jpg'],
+    ['an operation', '/cityServer/open/parkPark/list', CHROME, '/cityServer/open/parkPark/list']
+  ])('%s', (_case, url, accept, expected) => {
+    expect(pictures.rewrite(url, accept)).toBe(expected)
+  })
+
+  it('names both files of a pair as varying by Accept, and nothing else', () => {
+    expect(pictures.varies(join(dir, 'media/files/banner/home_1.jpg'))).toBe(true)
+    expect(pictures.varies(join(dir, 'media/files/banner/home_1.webp'))).toBe(true)
+    expect(pictures.varies(join(dir, 'media/files/park/p1-main.jpg'))).toBe(false)
+    expect(pictures.varies(join(dir, 'data/files/park/p2-main.jpg'))).toBe(false)
+    expect(pictures.varies(join(dir, 'media/files/voice/guide.webp'))).toBe(false)
+  })
+})

@@ -1,0 +1,65 @@
+// Pictures in a modern format for the browsers that take it. A JPEG or PNG with a WebP copy beside
+// it (the same name with ".webp") is answered with the copy when the request's Accept names
+// image/webp; every other browser gets the original. Both answers say that they vary by Accept.
+// The copies are found once, when the service starts: uploads come later and have none.
+import { readdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+
+/** Where a folder's files are served: the address prefix (ending in "/") and its folders, first one first. */
+export interface PictureMount {
+  prefix: string
+  roots: readonly string[]
+}
+
+export interface ModernPictures {
+  /** The address to serve instead: the copy's, or the same one. */
+  rewrite(url: string, accept: string | undefined): string
+  /** Whether the answer for this file (as served from disk) varies by Accept. */
+  varies(file: string): boolean
+}
+
+const ORIGINAL = /\.(jpe?g|png)$/i
+
+function* filesUnder(dir: string, base = dir): Generator<string> {
+  let entries
+  try {
+    entries = readdirSync(dir, { withFileTypes: true })
+  } catch {
+    return
+  }
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* filesUnder(path, base)
+    else if (entry.isFile()) yield relative(base, path).split(sep).join('/')
+  }
+}
+
+export function findModernPictures(mounts: readonly PictureMount[]): ModernPictures {
+  // Address of an original → address of its copy.
+  const copies = new Map<string, string>()
+  const varying = new Set<string>()
+  for (const { prefix, roots } of mounts) {
+    // A name is served from the first folder that has it, so original and copy must both come from there.
+    const firstRoot = new Map<string, string>()
+    for (const root of roots) for (const name of filesUnder(root)) if (!firstRoot.has(name)) firstRoot.set(name, root)
+    for (const [name, root] of firstRoot) {
+      if (!ORIGINAL.test(name)) continue
+      const copy = name.replace(ORIGINAL, '.webp')
+      if (firstRoot.get(copy) !== root) continue
+      copies.set(prefix + name, prefix + copy)
+      varying.add(join(root, name))
+      varying.add(join(root, copy))
+    }
+  }
+  return {
+    rewrite(url, accept) {
+      if (!copies.size || !accept?.includes('image/webp')) return url
+      const cut = url.indexOf('?')
+      const path = cut < 0 ? url : url.slice(0, cut)
+      const copy = copies.get(path)
+      return copy ? copy + (cut < 0 ? '' : url.slice(cut)) : url
+    },
+    varies: (file) => varying.has(file)
+  }
+}
