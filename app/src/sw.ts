@@ -107,7 +107,8 @@ async function keepRead(request: Request, response: Response): Promise<void> {
   } catch {
     return
   }
-  if (isSuccessReply(body)) await (await caches.open(READS_CACHE)).put(request, response)
+  // Kept under its address alone, so that a token sent with the read is never stored with it.
+  if (isSuccessReply(body)) await (await caches.open(READS_CACHE)).put(request.url, response)
 }
 
 /** Work that goes on after the answer: the worker is kept alive for it while the event still allows. */

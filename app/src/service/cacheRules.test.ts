@@ -27,6 +27,10 @@ describe('what is asked of the network first and shown from the store when it do
     expect(rule('GET', base + path)).toBe('public-read')
   })
 
+  it('also when a token went with it, since the reply is the same for every visitor', () => {
+    expect(rule('GET', `${base}/open/parkPark/list`, { jwt: 'tok' })).toBe('public-read')
+  })
+
   it('whatever the service’s base address is', () => {
     expect(rule('GET', 'http://127.0.0.1:8080/cityServer/open/parkPark/list')).toBe('public-read')
     expect(rule('GET', 'https://api.example.cn/v2/open/parkPark/list')).toBe('public-read')
@@ -35,7 +39,6 @@ describe('what is asked of the network first and shown from the store when it do
 
 describe('what is never kept', () => {
   it.each([
-    ['a public read sent with a token', 'GET', '/open/parkPark/list', { jwt: 'tok' }],
     ['the login', 'GET', '/open/login/parkUser?phone=13800000000&code=123456', {}],
     ['an SMS code', 'GET', '/verification/getSmsCode?phone=13800000000', {}],
     ['the user record', 'GET', '/parkUser/selectOne?id=5', { jwt: 'tok' }],

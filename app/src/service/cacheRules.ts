@@ -2,8 +2,9 @@
 // of rules that the service worker and the screens both follow. Public reads (parks, places,
 // layers, routes, articles, the home page's blocks and densities) are asked of the network first
 // and fall back to their last stored reply; pictures are kept once fetched; a park's spoken guides
-// are kept only in a guide saved for offline use. Nothing sent with a token, nothing of a login,
-// an SMS code, a payment or any protected operation is ever kept.
+// are kept only in a guide saved for offline use. A public read is the same for every visitor, so
+// it is kept whether or not a token went with it (the token itself never is); nothing else sent
+// with a token, nothing of a login, an SMS code, a payment or any protected operation is ever kept.
 import { operations, type OperationName } from './operations'
 
 /** Replies of public reads, by request address. */
@@ -68,8 +69,6 @@ export function isPublicReadPath(path: string): boolean {
 
 export function cacheRuleOf(request: RequestLike): CacheRule {
   if (request.method.toUpperCase() !== 'GET') return 'never'
-  // Anything sent with a token is the visitor's own, however public its path looks.
-  if (request.headers.get('jwt')) return 'never'
   let path: string
   try {
     path = new URL(request.url).pathname
@@ -78,6 +77,8 @@ export function cacheRuleOf(request: RequestLike): CacheRule {
   }
   // The service's base address is a setting: an operation is told by the end of the path.
   if (PUBLIC_READ_PATHS.some((p) => path.endsWith(p))) return 'public-read'
+  // Anything else sent with a token is the visitor's own, however public its path looks.
+  if (request.headers.get('jwt')) return 'never'
   if (path === '/config.js') return 'settings'
   // Stored files: the seed's media and uploads under "/files/", plant pictures under "/wp/".
   if (/\/files\//.test(path) || path.startsWith('/wp/')) {

@@ -104,7 +104,7 @@ describe('requests', () => {
     expect(sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
   })
 
-  it('sends public reads without the token, so that their replies may be kept on the phone', async () => {
+  it('sends the stored token with every operation, public reads included', async () => {
     token = 'tok-1'
     await api.getParkList()
     await api.getHomePagePush({ type: 1, limit: 2 })
@@ -112,9 +112,9 @@ describe('requests', () => {
     await api.getParkUserPicture({ page: 1, limit: 10 })
     await api.getInfo({ id: 5 })
     expect(sent.map((s) => [new URL(s.url).pathname, s.headers.jwt])).toEqual([
-      ['/cityServer/open/parkPark/list', undefined],
-      ['/cityServer/open/homePagePush/page', undefined],
-      ['/cityServer/open/content/get', undefined],
+      ['/cityServer/open/parkPark/list', 'tok-1'],
+      ['/cityServer/open/homePagePush/page', 'tok-1'],
+      ['/cityServer/open/content/get', 'tok-1'],
       ['/cityServer/open/parkUserPicture/page', 'tok-1'],
       ['/cityServer/parkUser/selectOne', 'tok-1']
     ])

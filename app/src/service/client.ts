@@ -4,7 +4,6 @@ import type { App } from 'vue'
 import { request, upload as httpUpload, download, withQuery, type HttpResponse } from '@/platform/http'
 import { isOnline } from '@/platform/network'
 import { modal, toast } from '@/platform/ui'
-import { isPublicReadPath } from './cacheRules'
 import { settings } from './config'
 
 export interface Envelope<T = any> {
@@ -130,10 +129,10 @@ function reportTransportFailure(): void {
   void toast(isOnline() ? '网络连接失败，请检查网络后重试' : '此功能需要网络，请联网后再试')
 }
 
-async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields, withToken = true): Promise<Reply<T>> {
+async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields): Promise<Reply<T>> {
   let res: HttpResponse
   try {
-    res = await request({ url, method, query: fields, headers: withToken ? tokenHeader() : {} })
+    res = await request({ url, method, query: fields, headers: tokenHeader() })
   } catch {
     reportTransportFailure()
     throw new ServiceFailure('transport')
@@ -141,12 +140,9 @@ async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields, wit
   return { envelope: handleReply<T>(checkTransport(res)), stored: Boolean(res.stored) }
 }
 
-/**
- * GET of an operation. A public read goes without the token: its reply is the same for every
- * visitor, so that it may be kept on the phone and shown without a network.
- */
+/** GET of an operation, with whether its reply came from the phone's store. */
 export async function getReply<T = any>(path: string, fields?: Fields): Promise<Reply<T>> {
-  return send<T>('GET', settings.baseUrl + path, fields, !isPublicReadPath(path))
+  return send<T>('GET', settings.baseUrl + path, fields)
 }
 
 export async function get<T = any>(path: string, fields?: Fields): Promise<Envelope<T>> {
