@@ -53,11 +53,9 @@ async function bookParking(page: Page, plate: string, index: number, { fromServi
   const dialog = page.getByRole('dialog', { name: '添加车辆' })
   await dialog.getByPlaceholder('请输入车牌号码').fill(plate)
   await page.waitForTimeout(300)
-  await page.screenshot({ path: '/tmp/e2e-plate-dialog.png' })
   await dialog.getByRole('button', { name: '立即绑定' }).click()
   await expect(page.getByText('添加车牌成功')).toBeVisible()
   await expect(plates.getByRole('button', { name: `选择车牌${plate}` })).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-plates.png' })
   await plates.getByRole('button', { name: `选择车牌${plate}` }).click()
 
   await expectTop(page, 'pages/appoint/payPark')
@@ -68,7 +66,6 @@ async function bookParking(page: Page, plate: string, index: number, { fromServi
   await expect(form.locator('.pay-park__time-text')).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:00$/)
   await expect(form.locator('.pay-park__duration')).toHaveText(/^预约时长[12]小时$/)
   const total = (await form.locator('.order-footer__value').textContent())!.replace('￥', '')
-  await page.screenshot({ path: '/tmp/e2e-pay-park.png' })
   await form.getByRole('button', { name: '确认支付' }).click()
   return { title, total }
 }
@@ -86,7 +83,6 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await expect(row.locator('.order__state')).toHaveText('待使用')
   await expect(row.locator('.order__line').first()).toHaveText('车牌号:吉A1241')
   await expect(row.getByRole('button')).toHaveText(['取消订单', '延长时间'])
-  await page.screenshot({ path: '/tmp/e2e-orders-parking.png' })
 
   // A later entry time, half an hour after the booked one, costs one more hour's deposit.
   const booked = (await row.locator('.order__line').nth(1).textContent())!.replace('入园时间:', '')
@@ -106,7 +102,6 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await expect(extend.locator('.extend-sheet__time-text')).toHaveText(booked.replaceAll('-', '/').replace(/:00$/, ':30'))
   await expect(extend.locator('.extend-sheet__duration')).toHaveText('预约时长1小时')
   await page.waitForTimeout(350)
-  await page.screenshot({ path: '/tmp/e2e-extend-sheet.png' })
   await extend.getByRole('button', { name: '继续支付' }).click()
   await paySheet(page, /^￥2\.50$/, /^停车延时1小时$/, '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
@@ -175,7 +170,6 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   await expect(payment.locator('.order-card__title')).toHaveText(name)
   await expect(payment.locator('.order-card__state')).toHaveText('待付款')
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/e2e-tour-pay.png' })
   await page.goBack()
   await page.goBack()
   await expectTop(page, 'pages/appoint/explain')
@@ -206,7 +200,6 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   expect((await saved).suggestedFilename()).toMatch(/^核销码-\d{12}\.png$/)
   await expect(page.getByText('保存成功')).toBeVisible()
   await page.waitForTimeout(1600)
-  await page.screenshot({ path: '/tmp/e2e-tour-code.png' })
 })
 
 test('asks a refund of a paid tour with a reason and finds it "已退款"', async ({ page }) => {
@@ -231,7 +224,6 @@ test('asks a refund of a paid tour with a reason and finds it "已退款"', asyn
   await expect(page.locator('.van-toast__text', { hasText: '请选择退款原因' })).toBeVisible()
   await sheet.getByRole('radio', { name: '重复下单' }).click()
   await page.waitForTimeout(300)
-  await page.screenshot({ path: '/tmp/e2e-refund-sheet.png' })
   await sheet.getByRole('button', { name: '确认退款' }).click()
   await expect(page.getByText('申请退款成功')).toBeVisible()
   await expectTop(page, 'pages/center/appoint')
@@ -244,7 +236,6 @@ test('asks a refund of a paid tour with a reason and finds it "已退款"', asyn
   await expect(topPage(page).locator('.code__pale')).toBeVisible()
   await expect(topPage(page).getByRole('img', { name: '已退款' })).toHaveAttribute('src', '/static/images/order/status-1.png')
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/e2e-refunded.png' })
 })
 
 test('cancels an unpaid parking booking', async ({ page }) => {
@@ -265,7 +256,6 @@ test('cancels an unpaid parking booking', async ({ page }) => {
   await expect(page.getByText('取消订单成功')).toBeVisible()
   await expect(row.locator('.order__state')).toHaveText('已取消')
   await expect(row.getByRole('button')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/e2e-cancelled.png' })
 
   // The cancelled booking gave its space back.
   await openApp(page, '/pages/appoint/parking')

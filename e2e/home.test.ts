@@ -45,9 +45,7 @@ test('the home page shows banners, the weather, the live densities and the cards
   expect(await cards.count()).toBeGreaterThan(1)
   await expect(home.locator('.home-cms__cover > img').first()).toHaveJSProperty('complete', true)
 
-  await page.screenshot({ path: '/tmp/home.png' })
   await home.locator('.page-frame__scroll').evaluate((el) => el.scrollTo(0, 700))
-  await page.screenshot({ path: '/tmp/home-lower.png' })
 })
 
 test('a banner tap opens what its picture announces', async ({ page }) => {
@@ -110,7 +108,6 @@ test('扫码识景 reads a QR picture from the album when there is no camera, an
   await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeHidden()
   const frame = await scanner.boundingBox()
   expect(frame).toEqual({ x: 0, y: 0, width: 375, height: 812 })
-  await page.screenshot({ path: '/tmp/scanner.png' })
 
   const chooser = page.waitForEvent('filechooser')
   await scanner.getByRole('button', { name: '相册' }).click()
@@ -171,12 +168,10 @@ test('the visitor flow asks every 3 s while open and stops when left', async ({ 
   const during = asked.length - opened
   expect(during).toBeGreaterThanOrEqual(2)
   expect(during).toBeLessThanOrEqual(3)
-  await page.screenshot({ path: '/tmp/flow.png' })
 
   await flow.getByRole('button', { name: '返回' }).click()
   await expectTop(page, 'pages/home/allFunc')
   const left = asked.length
   await page.waitForTimeout(4000)
   expect(asked.length).toBe(left)
-  await page.screenshot({ path: '/tmp/allFunc.png' })
 })

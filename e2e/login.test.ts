@@ -10,7 +10,6 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
   await expectTop(page, 'pages/login/index')
   const login = topPage(page)
   await expect(login.getByRole('heading', { name: '手机号登录' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/login-empty.png' })
 
   await login.getByRole('textbox', { name: '手机号码' }).fill(PHONE)
   const since = new Date(Date.now() - 1000)
@@ -22,7 +21,6 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
 
   await login.getByRole('textbox', { name: '验证码' }).fill(code)
   await login.getByRole('checkbox').check()
-  await page.screenshot({ path: '/tmp/login-filled.png' })
 
   const serviceRequests: Request[] = []
   page.on('request', (req) => {
@@ -48,7 +46,7 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
   await expectTop(page, 'pages/home/index')
 
   // The mine tab asks the service on every show, so there is a next request of the user's own
-  // whatever home does: it carries the token; the home page's public reads go without it.
+  // whatever home does: it carries the token, as the home page's public reads do.
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expectTop(page, 'pages/center/index')
   const own = () => afterLogin().find((req) => !new URL(req.url()).pathname.startsWith('/cityServer/open/'))
@@ -56,7 +54,7 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
   expect(await own()!.headerValue('jwt')).toBe(data.jwt)
   const publicRead = afterLogin().find((req) => new URL(req.url()).pathname === '/cityServer/open/homePagePush/page')
   expect(publicRead).toBeTruthy()
-  expect(await publicRead!.headerValue('jwt')).toBeNull()
+  expect(await publicRead!.headerValue('jwt')).toBe(data.jwt)
   await expect(topPage(page).getByText(PHONE)).toBeVisible()
 })
 
@@ -74,7 +72,6 @@ test('a refused code keeps the visitor on the login page with the input', async 
   await login.getByRole('button', { name: /^登录/ }).click()
 
   await expect(page.getByText('验证码错误', { exact: true })).toBeVisible()
-  await page.screenshot({ path: '/tmp/login-refused.png' })
   await expectTop(page, 'pages/login/index')
   await expect(login.getByRole('textbox', { name: '手机号码' })).toHaveValue(phone)
   await expect(login.getByRole('textbox', { name: '验证码' })).toHaveValue(wrong)

@@ -60,7 +60,6 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   for (let i = 0; i < 2; i++) await plus.click()
   await expect(popup.getByRole('spinbutton')).toHaveValue('3')
   await expect(plus).toHaveClass(/van-stepper__plus--disabled/)
-  await page.screenshot({ path: '/tmp/mall-popup.png' })
   const addedThree = waitForOperation(page, '/userCart/add')
   await popup.getByRole('button', { name: '加入购物车' }).click()
   expect(new URL((await addedThree).url()).searchParams.get('count')).toBe('3')
@@ -73,7 +72,6 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   await page.goBack()
   await expectTop(page, 'pages/store/index')
   await expect(mall.locator('.cart-count__badge')).toHaveText('2')
-  await page.screenshot({ path: '/tmp/mall-front.png' })
 
   await mall.locator('.cart-count').click()
   await expectTop(page, 'pages/store/cart')
@@ -98,7 +96,6 @@ test('browses a class, buys from the cart: sorting, stock limit, badge, quantity
   expect((await deleted).ok()).toBe(true)
   await expect(lines).toHaveCount(1)
   await expect(cart.locator('.cart__total')).toHaveText('总价：¥70.00')
-  await page.screenshot({ path: '/tmp/mall-cart.png' })
 
   // The checkout receives the ticked line.
   await cart.getByRole('button', { name: '去结算' }).click()

@@ -59,7 +59,6 @@ test.describe('guide map, standing in 南溪湖公园', () => {
     await expect(markers(page)).toHaveCount(8)
     await expect(screen.locator('.fm-marker__label').first()).toBeVisible()
     await expect(screen.locator('.fm-outline-name')).toHaveText('南溪湖公园')
-    await page.screenshot({ path: '/tmp/maps-guide.png' })
 
     await screen.locator('.guide-map__tab', { hasText: '服务' }).click()
     await expect(markers(page)).toHaveCount(1)
@@ -73,7 +72,6 @@ test.describe('guide map, standing in 南溪湖公园', () => {
     // From the park's centre to the boat pier, about 400 m.
     await expect(card(page).locator('.map-context__distance')).toHaveText(/^距你0\.[34]\d公里$/)
     await expect(screen.getByRole('button', { name: '游船码头' }).locator('img')).toHaveAttribute('width', '70')
-    await page.screenshot({ path: '/tmp/maps-card.png' })
 
     await card(page).getByRole('button', { name: '播放讲解' }).click()
     await expect(card(page).getByRole('button', { name: '暂停讲解' })).toBeVisible()
@@ -134,12 +132,10 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     const list = topPage(page)
     await expect(list.locator('.routes__park .park-select__name')).toHaveText('南溪湖公园')
     await expect(list.locator('.current-place__text')).toHaveText('定位显示您在“伊水湿地公园”')
-    await page.screenshot({ path: '/tmp/maps-hint.png' })
     await list.getByRole('button', { name: '切换', exact: true }).click()
     await expect(list.locator('.current-place')).toHaveCount(0)
     await expect(list.locator('.routes__park .park-select__name')).toHaveText('伊水湿地公园')
     await expect(list.locator('.route-card__title')).toHaveText(['观鸟寻踪线', '湿地科普线', '揽月湖—伊水湿地全景长线'])
-    await page.screenshot({ path: '/tmp/maps-routes.png' })
 
     await list.locator('.route-card', { hasText: '全景长线' }).click()
     await expectTop(page, 'pages/router/detail')
@@ -151,14 +147,12 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     await expect(view.locator('.fm-arrow')).toHaveCount(21)
     await expect(view.locator('.route-view__facts').nth(2)).toHaveText('22个景点\u00a0\u00a05个小时\u00a0\u00a09.6公里')
     await page.waitForTimeout(600)
-    await page.screenshot({ path: '/tmp/maps-route-view.png' })
 
     // The carousel loops: a turn from the last route comes round to the first.
     await swipeLeft(page, view.locator('.route-view__swipe'))
     await expect(view.locator('.fm-marker')).toHaveCount(6)
     await expect(view.locator('.fm-marker__callout').first()).toBeVisible()
     await page.waitForTimeout(700)
-    await page.screenshot({ path: '/tmp/maps-route-view-2.png' })
     await view.getByRole('button', { name: '开始游览观鸟寻踪线' }).click()
 
     await expectTop(page, 'pages/router/routerPlace')
@@ -169,7 +163,6 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     await expect(first.locator('.route-place__distance')).toHaveText(/^距你\d\.\d{2}公里$/)
     const firstTitle = await first.locator('.route-place__title').textContent()
     await page.waitForTimeout(600)
-    await page.screenshot({ path: '/tmp/maps-route-places.png' })
 
     await first.getByRole('button', { name: '播放讲解' }).click()
     await expect(first.getByRole('button', { name: '暂停讲解' })).toBeVisible()
@@ -183,7 +176,6 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     // A new place stops the guide of the one before.
     expect(await audioPaused(page)).toEqual([true])
     await page.waitForTimeout(700)
-    await page.screenshot({ path: '/tmp/maps-route-places-2.png' })
     await second.locator('.route-place__text').click()
     await expectTop(page, 'pages/scenic/placeDetail')
   })

@@ -43,7 +43,6 @@ test('a second visit with the network cut starts on the home tab with its last c
   await expect.poll(() => shown(page, '.home__banner-picture >> nth=0')).toBe(true)
   await expect.poll(() => shown(page, '.home-navlist__icon')).toBe(true)
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/offline-home.png' })
 
   // The scenic tab opens from the kept shell as well, with its last park list.
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '景区' }).click()
@@ -64,7 +63,6 @@ test('a park’s guide saved on the guide map opens without network and plays a 
   await expect(save).toBeVisible()
   await save.click()
   await expect(map.locator('.map-context__offline')).toHaveText(/^已下载 \d+(\.\d)?(KB|MB)$/, { timeout: 30_000 })
-  await page.screenshot({ path: '/tmp/offline-guide-saved.png' })
 
   await context.setOffline(true)
   await page.reload()
@@ -82,7 +80,6 @@ test('a park’s guide saved on the guide map opens without network and plays a 
   await expect(card.getByRole('heading')).toHaveText('荷风水榭')
   await card.getByRole('button', { name: '播放讲解' }).click()
   await expect(card.getByRole('button', { name: '暂停讲解' })).toHaveAttribute('aria-pressed', 'true')
-  await page.screenshot({ path: '/tmp/offline-guide-playing.png' })
   await expect(page.getByText('语音暂时无法播放')).toHaveCount(0)
 
   // Back online, the guide can be removed again.
@@ -106,7 +103,6 @@ test('a screen that needs the visitor’s records says without network that it n
   // The screen itself stands, with its header and controls, rather than a blank page.
   await expect(topPage(page).getByRole('heading', { name: '我的随手拍' })).toBeVisible()
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/offline-protected.png' })
 
   await context.setOffline(false)
 })

@@ -56,7 +56,6 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   expect(tiles[2].right).toBeGreaterThan(card.x + card.width - 2)
   await expect.poll(() => uploads.length).toBe(2)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/photo-add.png' })
 
   const created = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/open/parkUserPicture/create')
   await form.getByRole('button', { name: '发布' }).click()
@@ -83,7 +82,6 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expect(report.locator('.report__thumb')).toHaveAttribute('src', new RegExp(`${first}$`))
   await expect.poll(() => report.locator('.report__thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/photo-list.png' })
 })
 
 test('going back while "发布" is on its way leaves the visitor on the list', async ({ page }) => {

@@ -22,7 +22,6 @@ test('edits the profile from the settings, sees it on the mine tab, then logs ou
   await expect(settings.locator('.setting__name')).toHaveText(PHONE)
   await expect(settings.getByRole('button', { name: /清理缓存/ })).toContainText(/\d+(\.\d\d)?[KMG]?B/)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/settings.png' })
 
   await settings.getByRole('button', { name: PHONE }).click()
   await expectTop(page, 'pages/center/edit')
@@ -40,7 +39,6 @@ test('edits the profile from the settings, sees it on the mine tab, then logs ou
   const avatarPath = (await (await uploaded).json()).data as string
   await expect(edit.locator('.van-uploader__preview-image img')).toHaveAttribute('src', new RegExp(`${avatarPath}$`))
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/profile.png' })
 
   const saved = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/parkUser/update')
   const reloaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/parkUser/selectOne')
@@ -93,7 +91,6 @@ test('a long nickname without spaces is cut on the mine header and in the settin
   const cell = (await settings.locator('.setting__user').boundingBox())!
   expect(name.x + name.width).toBeLessThanOrEqual(arrow.x)
   expect(arrow.x + arrow.width).toBeLessThanOrEqual(cell.x + cell.width)
-  await page.screenshot({ path: '/tmp/settings-long-name.png' })
 
   await page.goBack()
   await expectTop(page, 'pages/center/index')
@@ -105,7 +102,6 @@ test('a long nickname without spaces is cut on the mine header and in the settin
   const box = (await shown.boundingBox())!
   const bounds = (await header.boundingBox())!
   expect(box.x + box.width).toBeLessThanOrEqual(bounds.x + bounds.width)
-  await page.screenshot({ path: '/tmp/center-long-name.png' })
 })
 
 test('clearing the cache shows its new size at once', async ({ page }) => {
