@@ -17,7 +17,7 @@ async function paySheet(page: Page, amount: RegExp, subject: RegExp, action: 'ç¡
   await expect(sheet.locator('.pay-sheet__amount')).toHaveText(amount)
   await expect(sheet.locator('.pay-sheet__subject')).toHaveText(subject)
   await page.waitForTimeout(350)
-  await page.screenshot({ path: `/tmp/e2e-pay-sheet-${action}.png` })
+  await page.screenshot({ path: test.info().outputPath(`pay-sheet-${action}.png`) })
   await sheet.getByRole('button', { name: action, exact: true }).click()
 }
 

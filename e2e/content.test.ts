@@ -6,7 +6,7 @@ const scroller = (page: Page) => topPage(page).locator('.page-frame__scroll')
 /** A screenshot once the pages have stopped sliding. */
 async function shoot(page: Page, name: string) {
   await expect(page.locator('.page-frame--entering, .page-frame--leave-slide, .page-frame--leave-fade-out')).toHaveCount(0)
-  await page.screenshot({ path: `/tmp/${name}.png` })
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
 test('news list pages to its end, and a row opens the news detail', async ({ page }) => {
