@@ -282,4 +282,15 @@ describe('sessions on several instances', () => {
     expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: mine.token })).code).toBe(401)
     expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: other.token })).code).toBe(200)
   })
+
+  it('should show a profile changed on one instance in the record read on the other', async () => {
+    const [a, b] = await twoInstances()
+    const { token, userId } = await t.userWith('13800001504')
+    // The other instance has checked the token and keeps the record it read with it.
+    expect((await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).code).toBe(200)
+
+    const changed = await replyOf(a, `/cityServer/parkUser/update?userId=${userId}&userNickname=${encodeURIComponent('新名字')}&userSex=1&userHeadimgurl=`, { jwt: token })
+    expect(changed.code).toBe(200)
+    await expect.poll(async () => (await replyOf(b, '/cityServer/parkUser/selectOne', { jwt: token })).data?.userNickname, { timeout: 2000 }).toBe('新名字')
+  })
 })

@@ -10,6 +10,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { SignJWT, jwtVerify } from 'jose'
 import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
+import { findUser, loginRecordOf, type LoginRecord } from '../db/repositories/users.ts'
 import type { Database } from '../db/types.ts'
 import { closeRedis, redisReady, REDIS_PREFIX } from '../redis.ts'
 import type { Settings } from '../settings.ts'
@@ -106,6 +107,8 @@ export interface SessionOptions {
 interface Checked {
   claims: TokenClaims
   checkedAt: number
+  /** The user's record as read by the check, so that the user's own reads need no second look. */
+  record: LoginRecord
 }
 
 /** The sessions of the service: which tokens still open a protected operation. */
@@ -153,21 +156,37 @@ export class Sessions {
     const known = this.checked.get(token)
     // Only a token whose signature held is remembered, so forged ones cannot fill the memory.
     const claims = known && known.claims.exp * 1000 > now ? known.claims : await readToken(this.settings, token)
-    if (!claims || claims.exp * 1000 <= now || !(await this.stillOpen(claims))) {
+    const record = claims && claims.exp * 1000 > now ? await this.openRecord(claims) : null
+    if (!claims || !record) {
       this.checked.delete(token)
       return null
     }
     this.checked.delete(token)
     if (this.checked.size >= this.maxEntries) this.checked.delete(this.checked.keys().next().value as string)
-    this.checked.set(token, { claims, checkedAt: now })
+    this.checked.set(token, { claims, checkedAt: now, record })
     return claims.userId
   }
 
-  private async stillOpen({ userId, ver, jti }: TokenClaims): Promise<boolean> {
-    const user = await this.db.selectFrom('users').select('token_version').where('user_id', '=', userId).executeTakeFirst()
-    if (!user || user.token_version !== ver) return false
+  /**
+   * The user's record as this instance last checked it for the token, while that check is
+   * recent; undefined when it must be read afresh.
+   */
+  recordOf(token: string): LoginRecord | undefined {
+    return this.knownUser(token) === undefined ? undefined : this.checked.get(token)?.record
+  }
+
+  /** The record of the token's user, while the session is still open; null when it is not. */
+  private async openRecord({ userId, ver, jti }: TokenClaims): Promise<LoginRecord | null> {
+    const user = await findUser(this.db, userId)
+    if (!user || user.token_version !== ver) return null
     const ended = await this.db.selectFrom('ended_sessions').select('jti').where('jti', '=', jti).executeTakeFirst()
-    return !ended
+    return ended ? null : loginRecordOf(user)
+  }
+
+  /** The user's record changed: every instance checks its sessions afresh, reading it anew. */
+  changed(userId: number): void {
+    this.forget({ userId })
+    this.announce({ userId })
   }
 
   /** Ends the session of one token (log-out). Returns whether the token was a genuine one. */

@@ -142,7 +142,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get('/parkUser/selectOne', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'id', userId, OTHER_USER)
-    const user = await findLoginRecord(db, userId)
+    // The token's check read the record moments ago; a profile change makes it read again.
+    const user = app.sessions.recordOf(tokenOf(request)) ?? (await findLoginRecord(db, userId))
     // A token of a user who no longer exists is a session that has ended.
     if (!user) throw new ServiceError(401, SESSION_EXPIRED)
     return ok(user)
@@ -152,6 +153,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_UPDATE)
     await updateProfile(db, userId, readProfile(request.query))
+    app.sessions.changed(userId)
     const user = await findLoginRecord(db, userId)
     if (!user) throw new ServiceError(401, SESSION_EXPIRED)
     return ok(user, UPDATED)

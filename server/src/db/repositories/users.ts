@@ -28,14 +28,19 @@ export function loginRecordOf(row: Selectable<UsersTable>): LoginRecord {
 // database (in its own dialect), and only its parameter changes.
 const userById = new WeakMap<Kysely<Database>, CompiledQuery<Selectable<UsersTable>>>()
 
-export async function findLoginRecord(db: Kysely<Database>, userId: number): Promise<LoginRecord | null> {
+export async function findUser(db: Kysely<Database>, userId: number): Promise<Selectable<UsersTable> | null> {
   let query = userById.get(db)
   if (!query) {
     query = db.selectFrom('users').selectAll().where('user_id', '=', 0).compile()
     userById.set(db, query)
   }
   const { rows } = await db.executeQuery<Selectable<UsersTable>>({ ...query, parameters: [userId] })
-  return rows[0] ? loginRecordOf(rows[0]) : null
+  return rows[0] ?? null
+}
+
+export async function findLoginRecord(db: Kysely<Database>, userId: number): Promise<LoginRecord | null> {
+  const row = await findUser(db, userId)
+  return row ? loginRecordOf(row) : null
 }
 
 /** The user of a phone number, created at its first login. */
