@@ -116,7 +116,7 @@ describe('product screen', () => {
     expect(find(page, '.rich-text').text()).toBe('')
   })
 
-  it('preselects the one specification and shows it in the row and the popup', async () => {
+  it('preselects the one purchase type and shows it in the row and the popup', async () => {
     logIn()
     const page = await open()
     expect(find(page, '.product__spec-chosen').text()).toBe('默认')
