@@ -3,9 +3,11 @@
 // layer and 300 places, then taps markers and prints the median and p95 of
 //   tap → the card shows the place and the two markers concerned are redrawn, up to the next
 //   animation frame, measured inside the page with performance.now();
-//   picture arrived → card and markers in the page: the app's own work once the tapped place's
-//   picture has come (reading it, the two markers, the card, the start of the pan);
-//   picture arrived → the next animation frame;
+//   picture in the page → card and markers in the page: the app's own work once the tapped place's
+//   picture has been read by the page (the two markers, the card, the start of the pan);
+//   picture in the page → the next animation frame;
+//   picture's response ended → card and markers in the page: the same from the end of the picture's
+//   response, which adds the hand-over from the service worker and the network stack to the page;
 // each also at a 4x CPU slowdown. Each tap starts on a settled map, as a visitor's next tap does:
 // the pan to the place tapped before has ended. Budget: the app's own work ≤ 16 ms median at 4x.
 // Run with `node --import tsx bench/map-tap.ts` (or as part of `npm run bench`).
@@ -119,6 +121,7 @@ const TAP_SCRIPT = `async (ids) => {
       return card && card.textContent === name && picture && picture.getAttribute('width') === '70'
     }
     performance.clearResourceTimings()
+    window.__pictureRead = undefined
     const shown = new Promise((resolve) => {
       const watch = new MutationObserver(() => {
         if (!done()) return
@@ -132,14 +135,15 @@ const TAP_SCRIPT = `async (ids) => {
     const inPage = await shown
     const end = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))
     const fetched = performance.getEntriesByType('resource').find((e) => e.name.includes('/place-' + id + '.png'))
-    const arrived = fetched ? fetched.responseEnd : start
-    rows.push({ total: end - start, own: inPage - arrived, toFrame: end - arrived })
+    const ended = fetched ? fetched.responseEnd : start
+    const arrived = window.__pictureRead ?? ended
+    rows.push({ total: end - start, own: inPage - arrived, toFrame: end - arrived, fromEnd: inPage - ended })
   }
   return rows
 }`
 
 /** Taps markers in the page and measures each tap there. */
-async function tapMarkers(page: Page, ids: number[]): Promise<Array<{ total: number; own: number; toFrame: number }>> {
+async function tapMarkers(page: Page, ids: number[]): Promise<Array<{ total: number; own: number; toFrame: number; fromEnd: number }>> {
   return page.evaluate(`(${TAP_SCRIPT})(${JSON.stringify(ids)})`)
 }
 
@@ -152,6 +156,15 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
+    // The moment the page has the picture's bytes: when reading a place picture's body ends.
+    await page.addInitScript(`{
+      const read = Response.prototype.blob
+      Response.prototype.blob = async function () {
+        const blob = await read.call(this)
+        if (this.url.includes('/place-')) window.__pictureRead = performance.now()
+        return blob
+      }
+    }`)
     await page.goto(`http://127.0.0.1:${port}/#/pages/scenic/map`)
     try {
       await page.waitForFunction((n) => document.querySelectorAll('.fm-marker').length === n, PLACES, { timeout: 30_000 })
@@ -168,8 +181,9 @@ async function main() {
       const rows = (await tapMarkers(page, ids)).slice(WARM_UP)
       console.log(rate === 1 ? ' no CPU slowdown' : ` ${rate}x CPU slowdown`)
       summary('tap → card and markers drawn (next frame), incl. the picture download', rows.map((r) => r.total))
-      const own = summary('picture arrived → card and markers in the page (the app’s own work)', rows.map((r) => r.own))
-      summary('picture arrived → next frame', rows.map((r) => r.toFrame))
+      const own = summary('picture in the page → card and markers in the page (the app’s own work)', rows.map((r) => r.own))
+      summary('picture in the page → next frame', rows.map((r) => r.toFrame))
+      summary('picture’s response ended → card and markers in the page', rows.map((r) => r.fromEnd))
       if (rate === 4) slowed = own
     }
     console.log(`  budget: the app’s own work ≤ ${BUDGET_MS} ms median at 4x: ${slowed <= BUDGET_MS ? 'met' : 'NOT met'} (${slowed.toFixed(1)} ms)`)

@@ -35,44 +35,77 @@ function places(n: number, selected = -1): MapMarker[] {
 }
 
 const markerEl = (el: HTMLElement, id: number) => el.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!
+const markerElements = (el: HTMLElement) => Array.from(el.querySelectorAll<HTMLElement>('.fm-marker'))
+
+/** The ids of the markers whose element, or anything inside it, `act` changed, added or took away. */
+function touched(el: HTMLElement, act: () => void): number[] {
+  const watch = new MutationObserver(() => undefined)
+  watch.observe(el, { subtree: true, childList: true, attributes: true, characterData: true })
+  act()
+  const ids = new Set<number>()
+  const note = (node: Node | null) => {
+    const marker = node instanceof Element ? node.closest<HTMLElement>('[data-marker-id]') : node?.parentElement?.closest<HTMLElement>('[data-marker-id]')
+    if (marker) ids.add(Number(marker.dataset.markerId))
+  }
+  for (const record of watch.takeRecords()) {
+    note(record.target)
+    record.addedNodes.forEach(note)
+    record.removedNodes.forEach(note)
+  }
+  watch.disconnect()
+  return [...ids].sort((a, b) => a - b)
+}
 
 describe('Leaflet map view', () => {
-  it('keeps the DOM of every marker whose picture did not change when the list is rebuilt', () => {
+  it('touches only the markers whose picture changed when the list is rebuilt, and keeps every element', () => {
     const { el, view } = openMap()
     view.setMarkers(places(300))
     expect(el.querySelectorAll('.fm-marker')).toHaveLength(300)
-    const pictures = Array.from({ length: 300 }, (_, id) => markerEl(el, id).querySelector('img')!)
-    view.setMarkers(places(300, 7))
-    const after = Array.from({ length: 300 }, (_, id) => markerEl(el, id).querySelector('img')!)
-    const replaced = after.map((img, id) => (img === pictures[id] ? -1 : id)).filter((id) => id >= 0)
-    expect(replaced).toEqual([7])
-    expect(after[7].getAttribute('src')).toBe('blob:place-7')
-    expect([after[7].width, after[7].height]).toEqual([70, 80])
-    view.setMarkers(places(300, 9))
-    const third = Array.from({ length: 300 }, (_, id) => markerEl(el, id).querySelector('img')!)
-    expect(third.map((img, id) => (img === after[id] ? -1 : id)).filter((id) => id >= 0)).toEqual([7, 9])
+    const elements = markerElements(el)
+    expect(touched(el, () => view.setMarkers(places(300, 7)))).toEqual([7])
+    const picture = markerEl(el, 7).querySelector('img')!
+    expect(picture.getAttribute('src')).toBe('blob:place-7')
+    expect([picture.width, picture.height]).toEqual([70, 80])
+    expect(touched(el, () => view.setMarkers(places(300, 9)))).toEqual([7, 9])
+    expect(markerElements(el)).toEqual(elements)
     view.setMarkers(places(2))
     expect(el.querySelectorAll('.fm-marker')).toHaveLength(2)
   })
 
-  it('replaces only the markers handed over singly, by id, and keeps every other one as it was', () => {
+  it('changes only the markers handed over singly, by id, and keeps every other one as it was', () => {
     const { el, view } = openMap()
     view.setMarkers(places(300))
     const picture = (id: number) => markerEl(el, id).querySelector('img')!
-    const before = Array.from({ length: 300 }, (_, id) => picture(id))
-    view.updateMarkers([places(300, 7)[7]])
-    const changed = () => before.map((img, id) => (picture(id) === img ? -1 : id)).filter((id) => id >= 0)
-    expect(changed()).toEqual([7])
+    const box = (id: number) => ['width', 'height', 'marginLeft', 'marginTop'].map((name) => markerEl(el, id).style.getPropertyValue(name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)))
+    const small = box(7)
+    expect(touched(el, () => view.updateMarkers([places(300, 7)[7]]))).toEqual([7])
     expect(picture(7).getAttribute('src')).toBe('blob:place-7')
+    // The enlarged picture still stands on its place: its box grows about the same point.
+    expect(box(7)).toEqual(['70px', '80px', '-35px', '-80px'])
     // Raised above its neighbours.
     expect(Number(markerEl(el, 7).style.zIndex)).toBeGreaterThan(Number(markerEl(el, 8).style.zIndex))
-    view.updateMarkers([places(300)[7], places(300, 9)[9]])
-    expect(changed()).toEqual([7, 9])
-    expect(picture(7).width).toBe(35)
+    expect(touched(el, () => view.updateMarkers([places(300)[7], places(300, 9)[9]]))).toEqual([7, 9])
+    expect([picture(7).getAttribute('src'), picture(7).width, picture(7).height]).toEqual(['blob:layer', 35, 40])
+    expect(box(7)).toEqual(small)
+    expect(Number(markerEl(el, 7).style.zIndex)).toBeLessThan(Number(markerEl(el, 9).style.zIndex))
     expect(el.querySelectorAll('.fm-marker')).toHaveLength(300)
     // A marker of a new id is added; none is taken away.
     view.updateMarkers([{ ...places(1)[0], id: 300 }])
     expect(el.querySelectorAll('.fm-marker')).toHaveLength(301)
+  })
+
+  it('builds a marker anew when its label changes, and it keeps its name and its tap', () => {
+    const { el, view } = openMap()
+    const taps: number[] = []
+    view.onMarkerTap((id) => taps.push(id))
+    view.setMarkers(places(3))
+    view.updateMarkers([{ ...places(3)[1], label: label('湖心亭') }])
+    const marker = markerEl(el, 1)
+    expect(marker.querySelector('.fm-marker__label')!.textContent).toBe('湖心亭')
+    expect(marker.getAttribute('aria-label')).toBe('湖心亭')
+    expect(el.querySelectorAll('.fm-marker__label')).toHaveLength(3)
+    marker.click()
+    expect(taps).toEqual([1])
   })
 
   it('stands markers by left/top inside the one moving pane, so that they make no compositor layer each', () => {

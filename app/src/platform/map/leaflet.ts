@@ -1,5 +1,5 @@
-// The web map view, on Leaflet. Markers are kept by id: a marker whose picture, size and text did not
-// change keeps its DOM, and a tap that enlarges one marker hands over and touches only two.
+// The web map view, on Leaflet. Markers are kept by id: a marker keeps its DOM while its label stays
+// (a new picture or size is set in place), and a tap that enlarges one marker touches only two.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
@@ -33,36 +33,44 @@ function textBox(cls: string, t: MarkerLabel): HTMLSpanElement {
   return span
 }
 
-function markerIcon(m: MapMarker): L.DivIcon {
-  const box = document.createElement('div')
-  box.className = 'fm-marker__box'
-  const img = document.createElement('img')
-  img.className = 'fm-marker__pic'
-  img.src = m.iconPath || FALLBACK_PIN
-  img.alt = ''
-  img.draggable = false
-  img.width = m.width
-  img.height = m.height
-  box.appendChild(img)
-  if (m.label) box.appendChild(textBox('fm-marker__label', m.label))
-  if (m.callout && m.callout.display === 'ALWAYS') box.appendChild(textBox('fm-marker__callout', m.callout))
-  const ax = m.anchor?.x ?? 0.5
-  const ay = m.anchor?.y ?? 1
-  return L.divIcon({ html: box, className: 'fm-marker', iconSize: [m.width, m.height], iconAnchor: [m.width * ax, m.height * ay] })
+/** The box a marker's picture takes and the point of it that stands on the place, in px. */
+function pictureBox(m: MapMarker): { size: L.PointTuple; anchor: L.PointTuple } {
+  return { size: [m.width, m.height], anchor: [m.width * (m.anchor?.x ?? 0.5), m.height * (m.anchor?.y ?? 1)] }
 }
 
-function iconKey(m: MapMarker): string {
+function markerIcon(m: MapMarker): { icon: L.DivIcon; picture: HTMLImageElement } {
+  const box = document.createElement('div')
+  box.className = 'fm-marker__box'
+  const picture = document.createElement('img')
+  picture.className = 'fm-marker__pic'
+  picture.alt = ''
+  picture.draggable = false
+  setPicture(picture, m)
+  box.appendChild(picture)
+  if (m.label) box.appendChild(textBox('fm-marker__label', m.label))
+  if (m.callout && m.callout.display === 'ALWAYS') box.appendChild(textBox('fm-marker__callout', m.callout))
+  const { size, anchor } = pictureBox(m)
+  return { icon: L.divIcon({ html: box, className: 'fm-marker', iconSize: size, iconAnchor: anchor }), picture }
+}
+
+function setPicture(picture: HTMLImageElement, m: MapMarker) {
+  picture.src = m.iconPath || FALLBACK_PIN
+  picture.width = m.width
+  picture.height = m.height
+}
+
+/** What a marker shows beside its picture: its label and callout. */
+function wordsKey(m: MapMarker): string {
   const l = m.label
   const c = m.callout
   return [
-    m.iconPath,
-    m.width,
-    m.height,
-    m.anchor?.x,
-    m.anchor?.y,
     l && `${l.content}|${l.color}|${l.bgColor}|${l.borderRadius}|${l.padding}|${l.fontSize}|${l.textAlign}`,
     c && `${c.content}|${c.color}|${c.bgColor}|${c.borderRadius}|${c.padding}|${c.fontSize}|${c.textAlign}|${c.display}`
   ].join('\u0001')
+}
+
+function pictureKey(m: MapMarker): string {
+  return [m.iconPath, m.width, m.height, m.anchor?.x, m.anchor?.y].join('\u0001')
 }
 
 // Leaflet's internals that the flat marker below takes over.
@@ -90,7 +98,9 @@ const FlatMarker = L.Marker.extend({
 
 interface Entry {
   marker: L.Marker
-  key: string
+  picture: HTMLImageElement
+  pictureKey: string
+  wordsKey: string
   raised: boolean
 }
 
@@ -137,13 +147,14 @@ export const createLeafletMap: MapFactory = (el, o) => {
 
   const entries = new Map<number, Entry>()
   const wired = new WeakSet<HTMLElement>()
-  function addMarker(m: MapMarker, key: string) {
-    const marker = new FlatMarker(toLatLng(m), { icon: markerIcon(m), keyboard: true, zIndexOffset: m.raised ? 1000 : 0 })
+  function addMarker(m: MapMarker) {
+    const { icon, picture } = markerIcon(m)
+    const marker = new FlatMarker(toLatLng(m), { icon, keyboard: true, zIndexOffset: m.raised ? 1000 : 0 })
     // Enter on a focused marker arrives as Leaflet's click; a pointer tap is taken on the element itself.
     marker.on('click', () => markerTap(m.id))
     marker.on('add', () => describe(marker, m))
     marker.addTo(map)
-    entries.set(m.id, { marker, key, raised: Boolean(m.raised) })
+    entries.set(m.id, { marker, picture, pictureKey: pictureKey(m), wordsKey: wordsKey(m), raised: Boolean(m.raised) })
   }
   function describe(marker: L.Marker, m: MapMarker) {
     const icon = marker.getElement()
@@ -162,21 +173,42 @@ export const createLeafletMap: MapFactory = (el, o) => {
 
   /** Adds the marker, or brings the one of its id up to date, touching its DOM only where it changed. */
   function placeMarker(m: MapMarker) {
-    const key = iconKey(m)
     const entry = entries.get(m.id)
-    if (!entry) return addMarker(m, key)
+    if (!entry) return addMarker(m)
     const { marker } = entry
     const at = toLatLng(m)
     if (!marker.getLatLng().equals(at)) marker.setLatLng(at)
-    if (entry.key !== key) {
-      marker.setIcon(markerIcon(m))
+    const words = wordsKey(m)
+    if (entry.wordsKey !== words) {
+      const { icon, picture } = markerIcon(m)
+      marker.setIcon(icon)
       describe(marker, m)
-      entry.key = key
+      Object.assign(entry, { picture, wordsKey: words, pictureKey: pictureKey(m) })
+    } else if (entry.pictureKey !== pictureKey(m)) {
+      // A tap enlarges one marker and gives another back: only their pictures change, in place,
+      // which costs a fraction of building the marker anew.
+      repicture(entry, m)
+      entry.pictureKey = pictureKey(m)
     }
     if (entry.raised !== Boolean(m.raised)) {
       marker.setZIndexOffset(m.raised ? 1000 : 0)
       entry.raised = Boolean(m.raised)
     }
+  }
+
+  function repicture({ marker, picture }: Entry, m: MapMarker) {
+    setPicture(picture, m)
+    const { size, anchor } = pictureBox(m)
+    // Leaflet builds the icon from its options again when the marker is added anew: they must agree.
+    const options = (marker.options.icon as L.DivIcon).options
+    options.iconSize = size
+    options.iconAnchor = anchor
+    const icon = marker.getElement()
+    if (!icon) return
+    icon.style.width = `${size[0]}px`
+    icon.style.height = `${size[1]}px`
+    icon.style.marginLeft = `${-anchor[0]}px`
+    icon.style.marginTop = `${-anchor[1]}px`
   }
 
   let line: L.LayerGroup | null = null
