@@ -112,8 +112,9 @@ describe('product screen', () => {
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(find(page, '.product__name').text()).toBe('')
     expect(page.wrapper.findAll('.product__picture')).toHaveLength(0)
-    await vi.waitFor(() => expect(page.wrapper.find('.rich-text').exists()).toBe(true))
-    expect(find(page, '.rich-text').text()).toBe('')
+    // The description's viewer is fetched only for a product to describe.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(page.wrapper.find('.rich-text').exists()).toBe(false)
   })
 
   it('preselects the one purchase type and shows it in the row and the popup', async () => {
