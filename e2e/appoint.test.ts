@@ -63,7 +63,7 @@ async function bookParking(page: Page, plate: string, index: number, { fromServi
   await expect(form.getByRole('button', { name: '更换' })).toBeVisible()
   await form.locator('.pay-park__time').click()
   await pickOfferedTime(page)
-  await expect(form.locator('.pay-park__time-text')).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:00$/)
+  await expect(form.locator('.pay-park__time .time-field__text')).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:00$/)
   await expect(form.locator('.pay-park__duration')).toHaveText(/^预约时长[12]小时$/)
   const total = (await form.locator('.order-footer__value').textContent())!.replace('￥', '')
   await form.getByRole('button', { name: '确认支付' }).click()
