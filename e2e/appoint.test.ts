@@ -99,7 +99,7 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await picker.locator('.van-picker-column').last().locator('.van-picker-column__item', { hasText: /^30$/ }).dispatchEvent('click')
   await page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(extend.locator('.extend-sheet__time-text')).toHaveText(booked.replaceAll('-', '/').replace(/:00$/, ':30'))
+  await expect(extend.locator('.extend-sheet__time .time-field__text')).toHaveText(booked.replaceAll('-', '/').replace(/:00$/, ':30'))
   await expect(extend.locator('.extend-sheet__duration')).toHaveText('预约时长1小时')
   await page.waitForTimeout(350)
   await extend.getByRole('button', { name: '继续支付' }).click()
