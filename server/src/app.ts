@@ -20,7 +20,7 @@ import { installSecurityHeaders } from './http/security-headers.ts'
 import { serverFactory } from './http/server.ts'
 import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
 import { ensurePrivateDir } from './private-files.ts'
-import { paymentsPlugin } from './payments/index.ts'
+import { ordersPlugin } from './orders/plugin.ts'
 import { REDIS_PREFIX } from './redis.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
@@ -86,7 +86,7 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   }
   app.register(authPlugin, { settings, db, redis })
   app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes, shared: redis ? redisCopies(redis) : null }))
-  app.register(paymentsPlugin, { settings })
+  app.register(ordersPlugin, { settings })
 
   app.register(
     async (api) => {

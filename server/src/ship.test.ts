@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, confirmSandbox } from './payments/testing.ts'
-import { createTestApp, type TestApp } from './testing.ts'
+import { confirmSandbox } from './payments/testing.ts'
+import { call, createTestApp, type TestApp } from './testing.ts'
 
 const run = promisify(execFile)
 

@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto'
 import { migrate, openDatabase } from './db/index.ts'
 import { orderByNumber, ordersInState } from './db/repositories/mallOrders.ts'
-import { MALL_STATE, shipMallOrder } from './orders/mall.ts'
+import { MALL_STATES, shipMallOrder } from './orders/mall.ts'
 import { loadSettings } from './settings.ts'
 
 /** A tracking number of the demo's courier: "FL" and twelve digits. */
@@ -20,7 +20,7 @@ async function main(args: string[]) {
   try {
     await migrate(database.db)
     const [number, courier] = args
-    const targets = number ? [await orderByNumber(database.db, number)] : await ordersInState(database.db, MALL_STATE.paid)
+    const targets = number ? [await orderByNumber(database.db, number)] : await ordersInState(database.db, MALL_STATES.paid)
     if (number && !targets[0]) throw new Error(`没有订单编号为 ${number} 的订单`)
     if (!targets.length) process.stdout.write('没有待发货的订单\n')
     for (const order of targets) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Redis } from 'ioredis'
 import { buildApp, type BuildOptions } from './app.ts'
 import { migrateAndSeed, openDatabase, type OpenDatabase } from './db/index.ts'
@@ -135,4 +135,48 @@ export async function eventually<T>(check: () => T | Promise<T>, ms = 3000): Pro
     if (Date.now() > until) throw new Error(`still not so after ${ms} ms`)
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
+}
+
+export interface Reply {
+  code: number
+  msg: string
+  data: any
+}
+
+export interface CallOptions {
+  jwt?: string
+  method?: 'GET' | 'POST'
+  /** Fields of the query string, added to any the path already holds. */
+  query?: Record<string, string | number | undefined>
+  json?: unknown
+  headers?: Record<string, string>
+  /** The client's address (the service's own loopback by default). */
+  from?: string
+}
+
+/** Sends one operation under /cityServer as the app does; the raw reply, which must be HTTP 200. */
+export async function send(t: Pick<TestApp, 'app'>, path: string, { jwt, method = 'GET', query = {}, json, headers = {}, from }: CallOptions = {}): Promise<LightMyRequestResponse> {
+  const fields = Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])
+  const search = fields.length ? `${path.includes('?') ? '&' : '?'}${new URLSearchParams(fields)}` : ''
+  const res = await t.app.inject({
+    method,
+    url: `/cityServer${path}${search}`,
+    headers: { ...headers, ...(jwt ? { jwt } : {}) },
+    ...(from ? { remoteAddress: from } : {}),
+    ...(json === undefined ? {} : { payload: json as object })
+  })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+  return res
+}
+
+/** One operation under /cityServer, answered with HTTP 200 and its envelope. */
+export async function call(t: Pick<TestApp, 'app'>, path: string, options: CallOptions = {}): Promise<Reply> {
+  return (await send(t, path, options)).json() as Reply
+}
+
+/** The data of an operation that must succeed (code 200); its message otherwise fails the test. */
+export async function dataOf(t: Pick<TestApp, 'app'>, path: string, options: CallOptions = {}): Promise<any> {
+  const reply = await call(t, path, options)
+  if (reply.code !== 200) throw new Error(`code ${reply.code} for ${path}: ${reply.msg}`)
+  return reply.data
 }

@@ -1,5 +1,5 @@
 // Table types of the service's database. Each area adds its tables to `Database`.
-import type { Generated } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 
 export interface MetaTable {
   key: string
@@ -483,3 +483,6 @@ export interface Database {
   mall_order_lines: MallOrderLinesTable
   mall_refunds: MallRefundsTable
 }
+
+/** A database handle: the service's own or a transaction of it. */
+export type Db = Kysely<Database>

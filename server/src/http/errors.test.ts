@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { createTestApp, type TestApp } from '../testing.ts'
+import { ChangedMeanwhile, CHANGED_MEANWHILE, NotFound, Refused } from '../domain.ts'
 import { ServiceError } from './envelope.ts'
 import { SERVER_BUSY } from './errors.ts'
 import { idField, parseQuery } from './validate.ts'
@@ -16,6 +17,15 @@ beforeEach(async () => {
   t.app.get('/cityServer/test/zod-throw', async () => z.object({ userSex: z.enum(['1', '2']) }).parse({ userSex: 'x' }))
   t.app.get('/cityServer/test/refuse', async () => {
     throw new ServiceError(4001, '该订单已取消')
+  })
+  t.app.get('/cityServer/test/domain/refused', async () => {
+    throw new Refused('当前订单不可取消')
+  })
+  t.app.get('/cityServer/test/domain/not-found', async () => {
+    throw new NotFound('订单不存在')
+  })
+  t.app.get('/cityServer/test/domain/changed', async () => {
+    throw new ChangedMeanwhile()
   })
   t.app.get('/cityServer/test/boom', async () => {
     throw new Error('disk quota of /var/secret exceeded')
@@ -40,6 +50,17 @@ describe('the error handler', () => {
   it('should pass a refusal through with its code and message', async () => {
     const reply = await t.app.inject({ url: '/cityServer/test/refuse' })
     expect(reply.json()).toEqual({ code: 4001, msg: '该订单已取消', data: null })
+  })
+
+  it.each([
+    ['a rule’s refusal', 'refused', 400, '当前订单不可取消'],
+    ['a record that is not there', 'not-found', 404, '订单不存在'],
+    ['a record that moved on meanwhile', 'changed', 400, CHANGED_MEANWHILE]
+  ])('should answer the domain’s %s in the envelope, logging nothing', async (_case, path, code, msg) => {
+    const reply = await t.app.inject({ url: `/cityServer/test/domain/${path}` })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code, msg, data: null })
+    expect(logged).toBe('')
   })
 
   it('should refuse a body that is not JSON as a client mistake', async () => {

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { NotFound, Refused } from '../domain.ts'
 import { ServiceError } from './envelope.ts'
 import { pathOf } from './path.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './prefix.ts'
@@ -49,6 +50,9 @@ const notFoundMessage = (path: string) =>
 export function refusalFor(thrown: unknown): Refusal | null {
   const error = thrown instanceof z.ZodError ? refusalOf(thrown) : thrown
   if (error instanceof ServiceError) return { code: error.code, msg: error.message }
+  // The domain's refusals: a rule said no (400), or the record is not there for this caller (404).
+  if (error instanceof NotFound) return { code: 404, msg: error.message }
+  if (error instanceof Refused) return { code: 400, msg: error.message }
   const fault = error as Partial<FastifyError> & { status?: number }
   if (fault.code && fault.code in KNOWN_REFUSALS) return KNOWN_REFUSALS[fault.code]
   const status = fault.statusCode ?? fault.status

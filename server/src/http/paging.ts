@@ -1,22 +1,7 @@
-// Paged lists: the `{ values, total }` reply and the page a query asks for.
-import type { SelectQueryBuilder } from 'kysely'
+// The page a query asks for; the page itself is the database's (db/paging.ts).
 import { z } from 'zod'
+import type { Paging } from '../db/paging.ts'
 import { intField, optionalField, parseQuery } from './validate.ts'
-
-export interface Paged<T> {
-  values: T[]
-  total: number
-}
-
-export function paged<T>(values: T[], total: number): Paged<T> {
-  return { values, total }
-}
-
-export interface Paging {
-  page: number
-  limit: number
-  offset: number
-}
 
 export const MAX_PAGE_SIZE = 10000
 const MAX_PAGE = 1_000_000
@@ -45,16 +30,4 @@ const PAGING_FIELDS = ['page', 'limit', 'pageNum', 'pageSize']
 export function optionalPaging(query: unknown): Paging | null {
   const fields = (query ?? {}) as Record<string, unknown>
   return PAGING_FIELDS.some((name) => fields[name] !== undefined && fields[name] !== '') ? readPaging(query) : null
-}
-
-/**
- * One page of a select and the number of its rows over all pages. The select must be
- * ordered and must not group; its selection and order are dropped for the count.
- */
-export async function pageOf<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, { limit, offset }: Pick<Paging, 'limit' | 'offset'>): Promise<Paged<O>> {
-  const values = await query.limit(limit).offset(offset).execute()
-  const counted = (query.clearSelect().clearOrderBy() as unknown as SelectQueryBuilder<any, any, object>)
-    .select((eb) => eb.fn.countAll<number | string | bigint>().as('total'))
-  const row = (await counted.executeTakeFirst()) as { total: number | string | bigint } | undefined
-  return paged(values, Number(row?.total ?? 0))
 }

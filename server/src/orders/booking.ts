@@ -1,6 +1,6 @@
 // The rules of a parking booking's entry time, the service's own: the app's hours and totals
 // are only shown to the visitor, never taken.
-import { ServiceError } from '../http/envelope.ts'
+import { Refused } from '../domain.ts'
 import { parseLocalTime } from '../db/time.ts'
 
 export const ENTRY_MISSING = '请选择入园时间'
@@ -33,11 +33,11 @@ export function entryText(date: Date): string {
  * that it lies after `now` and no later than one month from `now`. Seconds are dropped.
  */
 export function readEntryTime(text: unknown, now: Date): Date {
-  if (typeof text !== 'string' || text.trim() === '') throw new ServiceError(400, ENTRY_MISSING)
+  if (typeof text !== 'string' || text.trim() === '') throw new Refused(ENTRY_MISSING)
   const parsed = parseLocalTime(text)
-  if (!parsed) throw new ServiceError(400, ENTRY_MALFORMED)
+  if (!parsed) throw new Refused(ENTRY_MALFORMED)
   parsed.setSeconds(0, 0)
-  if (parsed.getTime() <= now.getTime()) throw new ServiceError(400, ENTRY_PAST)
-  if (parsed.getTime() > oneMonthAfter(now).getTime()) throw new ServiceError(400, ENTRY_TOO_LATE)
+  if (parsed.getTime() <= now.getTime()) throw new Refused(ENTRY_PAST)
+  if (parsed.getTime() > oneMonthAfter(now).getTime()) throw new Refused(ENTRY_TOO_LATE)
   return parsed
 }

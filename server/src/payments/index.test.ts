@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
-import { refundTourOrder, tourPayKind } from '../orders/tours.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { defineKind } from '../orders/kind.ts'
+import { mallReturn, ORDER_KINDS, tourOrder as tourOrderKind } from '../orders/kinds/index.ts'
+import { Orders } from '../orders/plugin.ts'
+import { OrderKinds } from '../orders/registry.ts'
+import { refundTourOrder } from '../orders/tours.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 import { AMOUNT_MISMATCH, CONFIRMATION_INVALID, ORDER_ENDED_REFUNDED, PAYMENT_CLOSED, PAYMENT_NOT_FOUND, Payments, type PayProvider } from './index.ts'
 import { sandboxProvider } from './sandbox.ts'
-import { call, confirmSandbox } from './testing.ts'
+import { confirmSandbox } from './testing.ts'
 
 let t: TestApp
 let me: { userId: number; token: string }
@@ -98,34 +102,44 @@ describe('the sandbox confirmation', () => {
 
 describe('order kinds', () => {
   // A kind of its own on a layer of its own, as another area adds one.
-  function layerWith(provider: PayProvider, settle: () => Promise<boolean>) {
-    const payments = new Payments(t.db, provider, { filesDir: t.settings.dataDir })
-    payments.register({ kind: 'ticket', charge: async () => ({ amountFen: 1999, subject: '门票' }), settle })
-    return payments
+  const ticket = defineKind({
+    name: 'ticket',
+    table: 'explanation_orders',
+    states: { unpaid: 2, paid: 3 },
+    initial: 2,
+    stateNames: {},
+    moves: [{ from: 2, to: 3, by: ['payment'], why: 'paid' }],
+    timed: [],
+    charge: async () => ({ amountFen: 1999, subject: '门票' }),
+    onPaid: async () => false
+  })
+
+  function layerWith(provider: PayProvider, kinds = [...ORDER_KINDS, ticket]) {
+    return new Payments(t.db, provider, new OrderKinds(kinds), { filesDir: t.settings.dataDir }, async () => {})
   }
 
   it('gives the money straight back when the order can no longer take a payment', async () => {
-    const payments = layerWith(sandboxProvider, async () => false)
-    const pay = (await payments.prepare('ticket', 41, me.userId)) as { payRef: string; amount: number }
+    const payments = layerWith(sandboxProvider)
+    const pay = (await payments.prepare(ticket, 41, me.userId)) as { payRef: string; amount: number }
     expect(pay.amount).toBe(19.99)
     await expect(payments.confirm({ payRef: pay.payRef, amount: '19.99' }, me.userId)).rejects.toThrow(ORDER_ENDED_REFUNDED)
     expect(await attempts(41)).toEqual([{ state: 'refunded' }])
   })
 
-  it('refuses a kind registered twice and a kind never registered', async () => {
-    const payments = layerWith(sandboxProvider, async () => true)
-    expect(() => payments.register({ kind: 'ticket', charge: async () => ({ amountFen: 1, subject: '' }), settle: async () => true })).toThrow('registered twice')
-    await expect(payments.prepare('souvenir', 1, me.userId)).rejects.toThrow('unknown pay kind')
+  it('refuses a kind that was never registered, and one that is not paid for', async () => {
+    const payments = layerWith(sandboxProvider, [...ORDER_KINDS])
+    await expect(payments.prepare(ticket, 1, me.userId)).rejects.toThrow('unknown order kind ticket')
+    await expect(layerWith(sandboxProvider).prepare(mallReturn, 1, me.userId)).rejects.toThrow('not paid for')
   })
 
   it('leaves a paid order as it was when the provider refuses the refund', async () => {
     const refusing: PayProvider = { ...sandboxProvider, refund: async () => Promise.reject(new Error('provider down')) }
-    const payments = new Payments(t.db, refusing, { filesDir: t.settings.dataDir })
-    payments.register(tourPayKind)
+    const kinds = new OrderKinds(ORDER_KINDS)
+    const orders = new Orders(t.db, kinds, (clock) => new Payments(t.db, refusing, kinds, { filesDir: t.settings.dataDir }, clock))
     const id = await tourOrder(me.token)
-    const pay = (await payments.prepare('appointmentExplanation', id, me.userId)) as { payRef: string; amount: number }
-    await payments.confirm({ payRef: pay.payRef, amount: pay.amount }, me.userId)
-    await expect(refundTourOrder(t.db, payments, me.userId, id, '1')).rejects.toThrow('provider down')
+    const pay = (await orders.payments.prepare(tourOrderKind, id, me.userId)) as { payRef: string; amount: number }
+    await orders.payments.confirm({ payRef: pay.payRef, amount: pay.amount }, me.userId)
+    await expect(refundTourOrder(orders, me.userId, id, '1')).rejects.toThrow('provider down')
     expect(await orderState(id)).toBe(3)
     expect(await attempts(id)).toEqual([{ state: 'paid' }])
   })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { call as callService, createTestApp, type Reply, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let me: number
@@ -7,15 +7,9 @@ let other: number
 let myToken: string
 let otherToken: string
 
-type Reply = { code: number; msg: string; data: any }
 type Fields = Record<string, string | number>
 
-async function call(method: 'GET' | 'POST', path: string, fields: Fields = {}, jwt = myToken): Promise<Reply> {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const res = await t.app.inject({ method, url: `/cityServer${path}${query ? `?${query}` : ''}`, headers: jwt ? { jwt } : {} })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Reply
-}
+const call = (method: 'GET' | 'POST', path: string, query: Fields = {}, jwt = myToken): Promise<Reply> => callService(t, path, { method, query, jwt })
 
 const form = (fields: Fields = {}): Fields => ({
   userAddressName: '林晓',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
-import { call, confirmSandbox } from '../payments/testing.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { confirmSandbox } from '../payments/testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let me: { userId: number; token: string }

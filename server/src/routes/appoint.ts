@@ -6,12 +6,14 @@ import { bookingPage, type BookingRow } from '../db/repositories/parking.ts'
 import { tourOrderPage, type TourOrderRow } from '../db/repositories/tours.ts'
 import { requireUser } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { paged, readPaging } from '../http/paging.ts'
+import { paged } from '../db/paging.ts'
+import { readPaging } from '../http/paging.ts'
 import { intOf, optionalField, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
-import { PARKING, STATE_NAMES, TOUR } from '../orders/appointments.ts'
-import { expireParking } from '../orders/parking.ts'
-import { expireTours } from '../orders/tours.ts'
+import type { SomeOrderKind } from '../orders/kind.ts'
+import { parkingBooking } from '../orders/kinds/parkingBooking.ts'
+import { tourOrder } from '../orders/kinds/tourOrder.ts'
+import { settleParking } from '../orders/parking.ts'
 
 export const UNKNOWN_SOURCE = '订单类型不正确'
 /** The state filter that asks for every state. */
@@ -24,20 +26,20 @@ const listQuery = z.object({
 const dictQuery = z.object({ dictType: textOf('字典类型', { max: 100, required: true }) })
 
 /** One row of the order list: the order's content travels as JSON text, as the app reads it. */
-function flowRecord(source: string, orderNo: string, realOrderId: number, state: number, createTime: string, content: object) {
+function flowRecord(kind: SomeOrderKind, orderNo: string, realOrderId: number, state: number, createTime: string, content: object) {
   return {
     orderFlowId: orderNo,
     realOrderId,
-    orderFlowSource: source,
+    orderFlowSource: kind.name,
     orderFlowState: state,
-    orderFlowStateName: STATE_NAMES[state] ?? '',
+    orderFlowStateName: kind.stateNames[state] ?? '',
     createTime,
     orderFlowJsonContent: JSON.stringify(content)
   }
 }
 
 const bookingFlow = (row: BookingRow) =>
-  flowRecord(PARKING, row.order_no, row.record_id, row.state, row.create_time, {
+  flowRecord(parkingBooking, row.order_no, row.record_id, row.state, row.create_time, {
     areaTitle: row.area_title,
     carNumber: row.car_number,
     appointment: row.appointment,
@@ -46,7 +48,7 @@ const bookingFlow = (row: BookingRow) =>
   })
 
 const tourFlow = (row: TourOrderRow) =>
-  flowRecord(TOUR, row.order_no, row.id, row.state, row.create_time, {
+  flowRecord(tourOrder, row.order_no, row.id, row.state, row.create_time, {
     appointmentExplanation: {
       id: row.explanation_id,
       explanationName: row.explanation_name,
@@ -59,20 +61,20 @@ const tourFlow = (row: TourOrderRow) =>
   })
 
 export const appointRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
+  const { db, orders } = app
 
   app.get('/commonOrderFlow/pageByMp', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderFlowSource, orderFlowState } = parseQuery(listQuery, request.query)
     const state = orderFlowState === undefined || orderFlowState === EVERY_STATE ? null : orderFlowState
     const paging = readPaging(request.query)
-    if (orderFlowSource === PARKING) {
-      await expireParking(db)
+    if (orderFlowSource === parkingBooking.name) {
+      await settleParking(orders)
       const { values, total } = await bookingPage(db, userId, state, paging)
       return ok(paged(values.map(bookingFlow), total))
     }
-    if (orderFlowSource === TOUR) {
-      await expireTours(db)
+    if (orderFlowSource === tourOrder.name) {
+      await orders.tick(tourOrder)
       const { values, total } = await tourOrderPage(db, userId, state, paging)
       return ok(paged(values.map(tourFlow), total))
     }

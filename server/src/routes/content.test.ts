@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from '../settings.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
 
@@ -11,11 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.cleanup())
 
-async function get(url: string, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ method: 'GET', url: `/cityServer${url}`, headers })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; msg: string; data: any }
-}
+const get = (url: string, headers: Record<string, string> = {}) => call(t, url, { headers })
 
 async function served(path: string) {
   return (await t.app.inject({ method: 'GET', url: path })).statusCode

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 import { DENSITY_STEP_MS, densityPer } from './home.ts'
 
 let t: TestApp
@@ -11,7 +11,7 @@ afterAll(async () => {
   await t.cleanup()
 })
 
-const get = async (url: string) => (await t.app.inject({ url: `/cityServer${url}` })).json()
+const get = (url: string) => call(t, url)
 
 describe('getWheelByType', () => {
   it.each([

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { classSeeds, productIdOf, productSeeds, SHOP_NAME } from '../db/seed/mall.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { call, createTestApp, dataOf, type Reply, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let me: number
@@ -20,19 +20,8 @@ beforeAll(async () => {
 
 afterAll(() => t.cleanup())
 
-type Body = { code: number; msg: string; data: any }
-
-async function get(url: string, jwt?: string): Promise<Body> {
-  const res = await t.app.inject({ url: `/cityServer${url}`, headers: jwt ? { jwt } : {} })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-
-async function data(url: string, jwt?: string) {
-  const body = await get(url, jwt)
-  expect(body.code, body.msg).toBe(200)
-  return body.data
-}
+const get = (url: string, jwt?: string): Promise<Reply> => call(t, url, { jwt })
+const data = (url: string, jwt?: string) => dataOf(t, url, { jwt })
 
 const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const onSale = productSeeds.filter((p) => !p.offSale)
@@ -286,7 +275,7 @@ describe('cart', () => {
     ['a count that is no number', [[1, '2x']], 'plenty', '数量不正确', null],
     ['no count', [[1, '']], 'plenty', '数量不能为空', null]
   ] as const)('add: %s', async (_name, adds, which, refusal, count) => {
-    let last: Body | undefined
+    let last: Reply | undefined
     for (const [, n] of adds) last = await add(ids[which], n)
     if (refusal) expect(last).toMatchObject({ code: 400, msg: refusal })
     else expect(last).toMatchObject({ code: 200, data: { userCartId: expect.any(Number), userCartCount: count } })

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
-import { canMove } from '../orders/index.ts'
-import { MALL, shipMallOrder } from '../orders/mall.ts'
-import { call, confirmSandbox } from '../payments/testing.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { shipMallOrder } from '../orders/mall.ts'
+import { confirmSandbox } from '../payments/testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 
 type User = { userId: number; token: string }
 
@@ -267,24 +266,6 @@ describe('one order', () => {
 })
 
 describe('the moves of a mall order', () => {
-  it.each([
-    [2, 3, true],
-    [2, 0, true],
-    [3, 4, true],
-    [3, 1, true],
-    [4, 1, true],
-    [3, 0, false],
-    [4, 0, false],
-    [1, 0, false],
-    [0, 2, false],
-    [4, 3, false],
-    [1, 4, false],
-    [2, 1, false],
-    [9, 1, false]
-  ])('%i → %i allowed: %s', (from, to, allowed) => {
-    expect(canMove(MALL, from, to)).toBe(allowed)
-  })
-
   const table: Array<[number, boolean, boolean, boolean, boolean]> = [
     // state, cancel, confirm, pay, return
     [2, true, false, true, false],

@@ -2,20 +2,19 @@
 // confirming receipt, return requests and their list. Money leaves the service in yuan.
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import * as orders from '../db/repositories/mallOrders.ts'
+import * as mallOrders from '../db/repositories/mallOrders.ts'
 import type { MallOrderLineRow, MallOrderRow, RefundRow } from '../db/repositories/mallOrders.ts'
 import { requireUser } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
-import { paged, readPaging } from '../http/paging.ts'
+import { paged } from '../db/paging.ts'
+import { readPaging } from '../http/paging.ts'
 import { idOf, intOf, optionalField, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
 import {
   cancelMallOrder,
   confirmMallOrder,
-  expireMallOrders,
   mallOrderOf,
-  mallPayKind,
   NO_ORDER,
   NO_ORDER_LINE,
   payMallOrder,
@@ -23,6 +22,7 @@ import {
   returnMallLine,
   returnMallOrder
 } from '../orders/mall.ts'
+import { mallOrder } from '../orders/kinds/mallOrder.ts'
 
 export const OTHER_USER_ORDER = '无权操作其他用户的订单'
 export const OTHER_USER_REFUND = '无权查看其他用户的售后记录'
@@ -160,15 +160,14 @@ function refundRecord(row: RefundRow) {
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  const { db, payments } = app
-  payments.register(mallPayKind)
+  const { db, orders } = app
   const own = { config: { auth: true } }
 
   app.get('/order/create', own, async (request) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_ORDER)
     const fields = parseQuery(createQuery, request.query)
-    const mallOrderId = await placeOrder(db, userId, { addressId: fields.addressId, remark: fields.remarks, items: fields.commodityData, cartIds: fields.userCartIds })
+    const mallOrderId = await placeOrder(orders, userId, { addressId: fields.addressId, remark: fields.remarks, items: fields.commodityData, cartIds: fields.userCartIds })
     return ok({ mallOrderId }, '下单成功')
   })
 
@@ -176,34 +175,34 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_ORDER)
     const { orderState } = parseQuery(listQuery, request.query)
-    await expireMallOrders(db)
-    const { values, total } = await orders.orderPage(db, userId, orderState, readPaging(request.query))
-    const lines = await orders.linesOf(db, values.map((order) => order.mall_order_id))
+    await orders.tick(mallOrder)
+    const { values, total } = await mallOrders.orderPage(db, userId, orderState, readPaging(request.query))
+    const lines = await mallOrders.linesOf(db, values.map((order) => order.mall_order_id))
     return ok(paged(values.map((order) => orderRow(order, lines.filter((line) => line.mall_order_id === order.mall_order_id))), total))
   })
 
   app.get('/order/get', own, async (request) => {
     const userId = requireUser(request)
-    const order = await mallOrderOf(db, userId, readId(request.query, 'orderId', NO_ORDER))
-    return ok(orderRecord(order, await orders.linesOf(db, [order.mall_order_id])))
+    const order = await mallOrderOf(orders, userId, readId(request.query, 'orderId', NO_ORDER))
+    return ok(orderRecord(order, await mallOrders.linesOf(db, [order.mall_order_id])))
   })
 
   app.get('/order/payInfo', own, async (request) => {
     const userId = requireUser(request)
     const orderId = readId(request.query, 'orderId', NO_ORDER)
     const { payType } = parseQuery(payQuery, request.query)
-    return ok(await payMallOrder(db, payments, userId, orderId, payType ?? 1))
+    return ok(await payMallOrder(orders, userId, orderId, payType ?? 1))
   })
 
   app.get('/order/cancel', own, async (request) => {
     const userId = requireUser(request)
-    await cancelMallOrder(db, payments, userId, readId(request.query, 'orderId', NO_ORDER))
+    await cancelMallOrder(orders, userId, readId(request.query, 'orderId', NO_ORDER))
     return ok(null, '取消订单成功')
   })
 
   app.get('/order/confirm', own, async (request) => {
     const userId = requireUser(request)
-    await confirmMallOrder(db, userId, readId(request.query, 'orderId', NO_ORDER))
+    await confirmMallOrder(orders, userId, readId(request.query, 'orderId', NO_ORDER))
     return ok(null, '确认收货成功')
   })
 
@@ -214,9 +213,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (query.refundState !== undefined && String(query.refundState).trim() !== '1') throw new ServiceError(400, BAD_REFUND_STATE)
     // One line when the app names one, else the whole order.
     if (query.orderDetailId !== undefined && query.orderDetailId !== '') {
-      await returnMallLine(db, userId, readId(query, 'orderDetailId', NO_ORDER_LINE))
+      await returnMallLine(orders, userId, readId(query, 'orderDetailId', NO_ORDER_LINE))
     } else if (query.orderId !== undefined && query.orderId !== '') {
-      await returnMallOrder(db, userId, readId(query, 'orderId', NO_ORDER))
+      await returnMallOrder(orders, userId, readId(query, 'orderId', NO_ORDER))
     } else {
       throw new ServiceError(400, NO_RETURN_TARGET)
     }
@@ -226,15 +225,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.get('/mallRefund/page', own, async (request) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_REFUND)
-    const { values, total } = await orders.refundPage(db, userId, readPaging(request.query))
+    const { values, total } = await mallOrders.refundPage(db, userId, readPaging(request.query))
     return ok(paged(values.map(refundRecord), total))
   })
 
   app.get('/mallRefund/get', own, async (request) => {
     const userId = requireUser(request)
-    const refund = await orders.findRefund(db, userId, readId(request.query, 'id', NO_REFUND))
+    const refund = await mallOrders.findRefund(db, userId, readId(request.query, 'id', NO_REFUND))
     if (!refund) throw new ServiceError(404, NO_REFUND)
-    const order = await mallOrderOf(db, userId, refund.mall_order_id)
-    return ok({ refund: refundRecord(refund), order: orderRecord(order, await orders.linesOf(db, [order.mall_order_id])) })
+    const order = await mallOrderOf(orders, userId, refund.mall_order_id)
+    return ok({ refund: refundRecord(refund), order: orderRecord(order, await mallOrders.linesOf(db, [order.mall_order_id])) })
   })
 }

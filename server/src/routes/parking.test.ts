@@ -3,8 +3,8 @@ import { localTimeOf } from '../db/time.ts'
 import { ENTRY_MALFORMED, ENTRY_MISSING, ENTRY_NOT_LATER, ENTRY_PAST, ENTRY_TOO_LATE } from '../orders/booking.ts'
 import { AREA_FULL, AREA_NOT_FOUND, BOOKING_NOT_FOUND, NOT_CANCELLABLE, NOT_EXTENDABLE, NOT_PAYABLE } from '../orders/parking.ts'
 import { PAYMENT_CLOSED } from '../payments/index.ts'
-import { call, confirmSandbox } from '../payments/testing.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { confirmSandbox } from '../payments/testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let me: { userId: number; token: string }

@@ -5,12 +5,14 @@ import { z } from 'zod'
 import * as parking from '../db/repositories/parking.ts'
 import type { ParkingAreasTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
+import { NotFound } from '../domain.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { optionalPaging, paged, readPaging } from '../http/paging.ts'
+import { paged } from '../db/paging.ts'
+import { optionalPaging, readPaging } from '../http/paging.ts'
 import { idOf, optionalField, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
-import { AREA_NOT_FOUND, bookSpace, cancelBooking, expireParking, extendBooking, extensionPayKind, parkingPayKind } from '../orders/parking.ts'
-import { PARKING } from '../orders/appointments.ts'
+import { parkingBooking } from '../orders/kinds/parkingBooking.ts'
+import { AREA_NOT_FOUND, bookSpace, cancelBooking, extendBooking, settleParking } from '../orders/parking.ts'
 import { localTimeOf } from '../db/time.ts'
 
 export const PLATE_NOT_FOUND = '车牌不存在'
@@ -40,22 +42,20 @@ function areaRecord(row: Selectable<ParkingAreasTable>) {
 }
 
 export const parkingRoutes: FastifyPluginAsync = async (app) => {
-  const { db, payments } = app
-  payments.register(parkingPayKind)
-  payments.register(extensionPayKind)
+  const { db, orders } = app
 
   app.get('/open/parkingArea/page', async (request) => {
     // Spaces of bookings left unpaid come back before anyone counts them.
-    await expireParking(db)
+    await settleParking(orders)
     const { values, total } = await parking.openAreaPage(db, readPaging(request.query))
     return ok(paged(values.map(areaRecord), total))
   })
 
   app.get('/open/parkingArea/get', async (request) => {
     const { id } = parseQuery(idQuery, request.query)
-    await expireParking(db)
+    await settleParking(orders)
     const area = await parking.findArea(db, id)
-    if (!area || area.use_sign !== 'y') throw new ServiceError(404, AREA_NOT_FOUND)
+    if (!area || area.use_sign !== 'y') throw new NotFound(AREA_NOT_FOUND)
     return ok(areaRecord(area))
   })
 
@@ -90,26 +90,26 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/open/parkingArea/appointment', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const fields = parseQuery(bookingBody, request.body)
-    const recordId = await bookSpace(db, { userId, areaId: fields.areaId, appointment: fields.appointment, carNumber: fields.carNumber })
+    const recordId = await bookSpace(orders, { userId, areaId: fields.areaId, appointment: fields.appointment, carNumber: fields.carNumber })
     return ok({ recordId }, '预约成功')
   })
 
   app.post('/parkingArea/wxPay/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(orderQuery, request.query)
-    return ok(await payments.prepare(PARKING, orderId, userId))
+    return ok(await orders.payments.prepare(parkingBooking, orderId, userId))
   })
 
   app.post('/parkingArea/extend/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId, appointment } = parseQuery(extendQuery, request.query)
-    return ok(await extendBooking(db, payments, userId, recordId, appointment))
+    return ok(await extendBooking(orders, userId, recordId, appointment))
   })
 
   app.get('/open/parkingArea/cancel', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId } = parseQuery(recordQuery, request.query)
-    await cancelBooking(db, payments, userId, recordId)
+    await cancelBooking(orders, userId, recordId)
     return ok(null, '取消订单成功')
   })
 }

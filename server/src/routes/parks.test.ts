@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PARK_TEST_POINTS } from '../db/seed/parks.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { call, createTestApp, dataOf, type TestApp } from '../testing.ts'
 import { containsPattern } from './parks.ts'
 
 let t: TestApp
@@ -13,17 +13,8 @@ beforeAll(async () => {
 
 afterAll(() => t.cleanup())
 
-async function get(url: string) {
-  const res = await t.app.inject({ method: 'GET', url: `/cityServer${url}` })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; msg: string; data: any }
-}
-
-async function data(url: string) {
-  const body = await get(url)
-  expect(body.code, body.msg).toBe(200)
-  return body.data
-}
+const get = (url: string) => call(t, url)
+const data = (url: string) => dataOf(t, url)
 
 const placeQuery = (fields: Record<string, string | number>) => `/open/parkMapPlace/page?${new URLSearchParams(fields as Record<string, string>)}`
 

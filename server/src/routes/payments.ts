@@ -5,11 +5,12 @@ import { requireUser } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 
 export const paymentRoutes: FastifyPluginAsync = async (app) => {
-  if (app.payments.provider.name !== 'sandbox') return
+  const { payments } = app.orders
+  if (payments.provider.name !== 'sandbox') return
 
   app.post('/payment/sandbox/confirm', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
-    await app.payments.confirm((request.query ?? {}) as Record<string, unknown>, userId)
+    await payments.confirm((request.query ?? {}) as Record<string, unknown>, userId)
     return ok(null, '支付成功')
   })
 }

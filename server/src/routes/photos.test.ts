@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let me: number
@@ -11,11 +11,7 @@ let parkB: number
 const PIC = '/files/upload/202606/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
 const PIC2 = '/files/upload/202606/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg'
 
-async function get(url: string, jwt?: string) {
-  const res = await t.app.inject({ url: `/cityServer${url}`, headers: jwt ? { jwt } : {} })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; msg: string; data: any }
-}
+const get = (url: string, jwt?: string) => call(t, url, { jwt })
 
 const listUrl = (fields: Record<string, string | number>) => `/open/parkUserPicture/page?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`
 

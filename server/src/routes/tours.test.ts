@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
 import { NOT_CANCELLABLE, NOT_PAYABLE, NOT_REFUNDABLE, REASON_MISSING, REASON_UNKNOWN, TOUR_NOT_FOUND, TOUR_ORDER_NOT_FOUND } from '../orders/tours.ts'
 import { PAYMENT_CLOSED } from '../payments/index.ts'
-import { call, confirmSandbox } from '../payments/testing.ts'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { confirmSandbox } from '../payments/testing.ts'
+import { call, createTestApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let me: { userId: number; token: string }

@@ -6,11 +6,12 @@ import * as tours from '../db/repositories/tours.ts'
 import type { ExplanationsTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { paged, readPaging } from '../http/paging.ts'
+import { paged } from '../db/paging.ts'
+import { readPaging } from '../http/paging.ts'
 import { idOf, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
-import { STATE_NAMES, TOUR } from '../orders/appointments.ts'
-import { cancelTourOrder, orderTour, refundTourOrder, TOUR_NOT_FOUND, tourOrderOf, tourPayKind } from '../orders/tours.ts'
+import { tourOrder } from '../orders/kinds/tourOrder.ts'
+import { cancelTourOrder, orderTour, refundTourOrder, TOUR_NOT_FOUND, tourOrderOf } from '../orders/tours.ts'
 
 const pageQuery = z.object({ explanationName: textOf('讲解项目', { max: 50 }) })
 const idQuery = z.object({ id: idOf('讲解项目') })
@@ -31,8 +32,7 @@ function tourRecord(row: Selectable<ExplanationsTable>) {
 }
 
 export const tourRoutes: FastifyPluginAsync = async (app) => {
-  const { db, payments } = app
-  payments.register(tourPayKind)
+  const { db, orders } = app
 
   app.get('/open/appointmentExplanation/findRecommendation', { config: { publicCache: true } }, async () => {
     return ok((await tours.recommendedTours(db)).map(tourRecord))
@@ -55,18 +55,18 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
   app.get('/open/appointmentExplanationOrder/createOrder', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { appointmentExplanationId } = parseQuery(createQuery, request.query)
-    return ok(await orderTour(db, userId, appointmentExplanationId), '下单成功')
+    return ok(await orderTour(orders, userId, appointmentExplanationId), '下单成功')
   })
 
   app.get('/open/appointmentExplanationOrder/get', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { id } = parseQuery(orderIdQuery, request.query)
-    const order = await tourOrderOf(db, userId, id)
+    const order = await tourOrderOf(orders, userId, id)
     return ok({
       id: order.id,
       orderNo: order.order_no,
       state: order.state,
-      stateName: STATE_NAMES[order.state] ?? '',
+      stateName: tourOrder.stateNames[order.state] ?? '',
       createTime: order.create_time,
       appointmentExplanation: {
         id: order.explanation_id,
@@ -80,20 +80,20 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
   app.post('/appointmentExplanationOrder/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(payQuery, request.query)
-    return ok(await payments.prepare(TOUR, orderId, userId))
+    return ok(await orders.payments.prepare(tourOrder, orderId, userId))
   })
 
   app.get('/open/appointmentExplanationOrder/cancelOrder', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { id } = parseQuery(orderIdQuery, request.query)
-    await cancelTourOrder(db, payments, userId, id)
+    await cancelTourOrder(orders, userId, id)
     return ok(null, '取消成功')
   })
 
   app.get('/open/appointmentExplanationOrder/refund', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId, refundReason } = parseQuery(refundQuery, request.query)
-    await refundTourOrder(db, payments, userId, orderId, refundReason)
+    await refundTourOrder(orders, userId, orderId, refundReason)
     return ok(null, '申请退款成功')
   })
 }

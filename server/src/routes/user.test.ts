@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../testing.ts'
+import { createTestApp, send, type Reply, type TestApp } from '../testing.ts'
 import { OUTBOX_FILE } from '../sms/outbox.ts'
 
 const PHONE = '13800000001'
@@ -11,9 +11,8 @@ let t: TestApp
 let logged: string
 
 async function get(url: string, o: { jwt?: string; from?: string } = {}) {
-  const res = await t.app.inject({ url: `/cityServer${url}`, headers: o.jwt ? { jwt: o.jwt } : {}, remoteAddress: o.from ?? '127.0.0.1' })
-  expect(res.statusCode).toBe(200)
-  return { text: res.body, body: res.json() as { code: number; msg: string; data: any } }
+  const res = await send(t, url, { jwt: o.jwt, from: o.from ?? '127.0.0.1' })
+  return { text: res.body, body: res.json() as Reply }
 }
 
 function outbox(): Array<{ time: string; phone: string; text: string; code: string }> {

@@ -4,6 +4,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely'
 import { localNow } from '../time.ts'
 import type { Database, UserAddressesTable } from '../types.ts'
 import { atomically, serializeOn } from '../transaction.ts'
+import { rowsChanged } from '../rows.ts'
 
 export type AddressRow = Selectable<UserAddressesTable>
 
@@ -142,13 +143,13 @@ export async function changeAddress(db: Kysely<Database>, userId: number, addres
   return atomically(db, async (trx) => {
     await serializeOn(trx, addressesKey(userId))
     const now = localNow()
-    const changed = await trx
+    const result = await trx
       .updateTable('user_addresses')
       .set({ ...columnsOf(fields), update_time: now })
       .where('user_id', '=', userId)
       .where('user_address_id', '=', addressId)
       .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) === 0) return false
+    if (rowsChanged(result) === 0) return false
     if (asDefault) {
       await makeDefault(trx, userId, addressId, now)
     } else {

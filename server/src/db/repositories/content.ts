@@ -1,7 +1,7 @@
 // Articles (news, travel guides, activities), the home page's pushed articles, the information
 // texts, the plants behind the park QR codes and the panorama tours.
 import type { Kysely } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
+import { pageOf, type Paging } from '../paging.ts'
 import type { ContentsTable, Database } from '../types.ts'
 
 type ContentType = ContentsTable['content_type']

@@ -1,6 +1,6 @@
 // The mall: product classes, products and the users' carts.
 import type { Kysely } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
+import { pageOf, type Paging } from '../paging.ts'
 import { contains } from '../search.ts'
 import type { Database } from '../types.ts'
 import { atomically } from '../transaction.ts'

@@ -1,14 +1,12 @@
 // Mall orders, their lines and the return requests: a user's own only.
-import type { Kysely, Selectable, Updateable } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
-import type { Database, MallOrderLinesTable, MallOrdersTable } from '../types.ts'
+import type { Selectable } from 'kysely'
+import { pageOf, type Paging } from '../paging.ts'
+import { rowsChanged } from '../rows.ts'
+import type { Db, MallOrderLinesTable, MallOrdersTable } from '../types.ts'
 import { ON_SALE } from './mall.ts'
 
-type Db = Kysely<Database>
 export type MallOrderRow = Selectable<MallOrdersTable> & { shop_name: string }
 export type MallOrderLineRow = Selectable<MallOrderLinesTable> & { refund_state: number | null }
-
-const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows)
 
 /** The products an order names, with what the order needs of them. */
 export async function productsFor(db: Db, commodityIds: number[]) {
@@ -29,7 +27,7 @@ export async function takeStock(db: Db, commodityId: number, count: number): Pro
     .where('state', '=', ON_SALE)
     .where('stock', '>=', count)
     .executeTakeFirst()
-  return changed(result) === 1
+  return rowsChanged(result) === 1
 }
 
 /** Puts the units of an order's lines back into stock. */
@@ -127,20 +125,9 @@ export async function findLine(db: Db, userId: number, orderDetailId: number) {
     .executeTakeFirst()
 }
 
-/** Moves an order from one state to another, only while it still is in `from`. */
-export async function moveOrder(db: Db, orderId: number, from: number, to: number, set: Updateable<MallOrdersTable> = {}): Promise<boolean> {
-  const result = await db.updateTable('mall_orders').set({ ...set, state: to }).where('mall_order_id', '=', orderId).where('state', '=', from).executeTakeFirst()
-  return changed(result) === 1
-}
-
-export async function chooseMethod(db: Db, orderId: number, method: number): Promise<void> {
-  await db.updateTable('mall_orders').set({ chosen_method: method }).where('mall_order_id', '=', orderId).execute()
-}
-
-/** The unpaid orders created before `cutoff` (local time text). */
-export async function overdueOrders(db: Db, unpaid: number, cutoff: string): Promise<number[]> {
-  const rows = await db.selectFrom('mall_orders').select('mall_order_id').where('state', '=', unpaid).where('create_time', '<', cutoff).orderBy('mall_order_id').execute()
-  return rows.map((row) => row.mall_order_id)
+/** Records the pay method chosen for an order while it still is in `unpaidState`. */
+export async function chooseMethod(db: Db, orderId: number, unpaidState: number, method: number): Promise<void> {
+  await db.updateTable('mall_orders').set({ chosen_method: method }).where('mall_order_id', '=', orderId).where('state', '=', unpaidState).execute()
 }
 
 export async function countOrders(db: Db, userId: number, state: number): Promise<number> {

@@ -1,14 +1,11 @@
 // Car parks, the users' plates, parking bookings and their extensions.
-import type { Kysely, Selectable } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
-import type { Database, ParkingBookingsTable, ParkingExtensionsTable } from '../types.ts'
+import type { Selectable } from 'kysely'
+import { pageOf, type Paging } from '../paging.ts'
+import { rowsChanged } from '../rows.ts'
+import type { Db, ParkingBookingsTable, ParkingExtensionsTable } from '../types.ts'
 
-type Db = Kysely<Database>
 export type BookingRow = Selectable<ParkingBookingsTable>
 export type ExtensionRow = Selectable<ParkingExtensionsTable>
-
-const changed = (result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) =>
-  Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows)
 
 /** One page of the car parks open for booking, in their order. */
 export async function openAreaPage(db: Db, paging: Paging) {
@@ -29,15 +26,15 @@ export async function takeSpace(db: Db, areaId: number): Promise<boolean> {
     .where('use_sign', '=', 'y')
     .where('remaining_quantity', '>=', 1)
     .executeTakeFirst()
-  return changed(result) === 1
+  return rowsChanged(result) === 1
 }
 
-/** Gives spaces back to a car park, never above its size. */
-export async function giveBackSpaces(db: Db, areaId: number, count = 1): Promise<void> {
+/** Gives back the space a booking held, never above its car park's size. */
+export async function giveBackSpacesOf(db: Db, recordId: number): Promise<void> {
   await db
     .updateTable('parking_areas')
-    .set((eb) => ({ remaining_quantity: eb('remaining_quantity', '+', count) }))
-    .where('area_id', '=', areaId)
+    .set((eb) => ({ remaining_quantity: eb('remaining_quantity', '+', 1) }))
+    .where('area_id', '=', (eb) => eb.selectFrom('parking_bookings').select('area_id').where('record_id', '=', recordId))
     .whereRef('remaining_quantity', '<', 'total_quantity')
     .execute()
 }
@@ -77,12 +74,12 @@ export async function updatePlate(db: Db, userId: number, id: number, carNumber:
       not(exists(selectFrom('user_car_numbers as other').select('other.id').where('other.user_id', '=', userId).where('other.car_number', '=', carNumber).where('other.id', '!=', id)))
     )
     .executeTakeFirst()
-  return changed(result) === 1
+  return rowsChanged(result) === 1
 }
 
 export async function deletePlate(db: Db, userId: number, id: number): Promise<boolean> {
   const result = await db.deleteFrom('user_car_numbers').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  return changed(result) === 1
+  return rowsChanged(result) === 1
 }
 
 // Bookings
@@ -96,6 +93,7 @@ export interface NewBooking {
   appointment: string
   hours: number
   advanceFen: number
+  state: number
   now: string
 }
 
@@ -112,7 +110,7 @@ export async function insertBooking(db: Db, b: NewBooking): Promise<number> {
       duration_hours: b.hours,
       advance_fen: b.advanceFen,
       amount_fen: b.hours * b.advanceFen,
-      state: 2,
+      state: b.state,
       create_time: b.now
     })
     .returning('record_id')
@@ -123,17 +121,6 @@ export async function insertBooking(db: Db, b: NewBooking): Promise<number> {
 /** The user's booking; another user's is not found. */
 export async function findBooking(db: Db, userId: number, recordId: number) {
   return db.selectFrom('parking_bookings').selectAll().where('record_id', '=', recordId).where('user_id', '=', userId).executeTakeFirst()
-}
-
-/** Moves a booking's state if it is still in `from`; false otherwise. */
-export async function moveBooking(db: Db, recordId: number, from: number, to: number, times: { paid_time?: string; end_time?: string } = {}): Promise<boolean> {
-  const result = await db.updateTable('parking_bookings').set({ state: to, ...times }).where('record_id', '=', recordId).where('state', '=', from).executeTakeFirst()
-  return changed(result) === 1
-}
-
-/** Unpaid bookings created at or before `cutoff` (local time text). */
-export async function overdueBookings(db: Db, cutoff: string) {
-  return db.selectFrom('parking_bookings').select(['record_id', 'area_id']).where('state', '=', 2).where('create_time', '<=', cutoff).orderBy('record_id').execute()
 }
 
 /** One page of the user's bookings, newest first; `state` null for every state. */
@@ -152,6 +139,7 @@ export interface NewExtension {
   to: string
   hours: number
   amountFen: number
+  state: number
   now: string
 }
 
@@ -165,7 +153,7 @@ export async function insertExtension(db: Db, e: NewExtension): Promise<number> 
       to_appointment: e.to,
       hours: e.hours,
       amount_fen: e.amountFen,
-      state: 2,
+      state: e.state,
       create_time: e.now
     })
     .returning('extension_id')
@@ -181,25 +169,16 @@ export async function extensionById(db: Db, extensionId: number) {
   return db.selectFrom('parking_extensions').selectAll().where('extension_id', '=', extensionId).executeTakeFirst()
 }
 
-export async function moveExtension(db: Db, extensionId: number, from: number, to: number, times: { paid_time?: string } = {}): Promise<boolean> {
-  const result = await db.updateTable('parking_extensions').set({ state: to, ...times }).where('extension_id', '=', extensionId).where('state', '=', from).executeTakeFirst()
-  return changed(result) === 1
-}
-
 /** Extensions of a booking in a state. */
 export async function extensionsOf(db: Db, recordId: number, state: number) {
   return db.selectFrom('parking_extensions').select('extension_id').where('record_id', '=', recordId).where('state', '=', state).execute()
 }
 
-export async function overdueExtensions(db: Db, cutoff: string) {
-  return db.selectFrom('parking_extensions').select('extension_id').where('state', '=', 2).where('create_time', '<=', cutoff).orderBy('extension_id').execute()
-}
-
 /**
- * Moves a paid booking to the extension's entry time, if it still is paid and at the time the
- * extension started from; false otherwise.
+ * Moves a booking to the extension's entry time, if it still is in `paidState` and at the time
+ * the extension started from; false otherwise.
  */
-export async function applyExtension(db: Db, ext: ExtensionRow): Promise<boolean> {
+export async function applyExtension(db: Db, ext: ExtensionRow, paidState: number): Promise<boolean> {
   const result = await db
     .updateTable('parking_bookings')
     .set((eb) => ({
@@ -208,8 +187,8 @@ export async function applyExtension(db: Db, ext: ExtensionRow): Promise<boolean
       amount_fen: eb('amount_fen', '+', ext.amount_fen)
     }))
     .where('record_id', '=', ext.record_id)
-    .where('state', '=', 3)
+    .where('state', '=', paidState)
     .where('appointment', '=', ext.from_appointment)
     .executeTakeFirst()
-  return changed(result) === 1
+  return rowsChanged(result) === 1
 }

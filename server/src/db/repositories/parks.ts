@@ -1,6 +1,6 @@
 // The scenic areas: parks, their guide-map layers and places, and the recommended routes.
 import type { Kysely } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
+import { pageOf, type Paging } from '../paging.ts'
 import { contains } from '../search.ts'
 import type { Database } from '../types.ts'
 

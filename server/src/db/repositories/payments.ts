@@ -1,7 +1,8 @@
 // Payment attempts: one row each, changed only by conditional updates on their state.
-import type { Kysely, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
+import { rowsChanged } from '../rows.ts'
 import { localNow } from '../time.ts'
-import type { Database, PaymentsTable, PaymentState } from '../types.ts'
+import type { Db, PaymentsTable, PaymentState } from '../types.ts'
 import { atomically } from '../transaction.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>
@@ -17,7 +18,7 @@ export interface NewPayment {
 }
 
 /** Opens an attempt; older open attempts of the same order can no longer be confirmed. */
-export async function openPayment(db: Kysely<Database>, payment: NewPayment): Promise<PaymentRow> {
+export async function openPayment(db: Db, payment: NewPayment): Promise<PaymentRow> {
   return atomically(db, async (trx) => {
     await closeOpenPayments(trx, payment.kind, [payment.orderId])
     return trx
@@ -38,18 +39,18 @@ export async function openPayment(db: Kysely<Database>, payment: NewPayment): Pr
   })
 }
 
-export async function findPaymentByReference(db: Kysely<Database>, provider: string, reference: string): Promise<PaymentRow | undefined> {
+export async function findPaymentByReference(db: Db, provider: string, reference: string): Promise<PaymentRow | undefined> {
   return db.selectFrom('payments').selectAll().where('provider', '=', provider).where('reference', '=', reference).executeTakeFirst()
 }
 
-export async function paymentState(db: Kysely<Database>, paymentId: number): Promise<PaymentState | undefined> {
+export async function paymentState(db: Db, paymentId: number): Promise<PaymentState | undefined> {
   const row = await db.selectFrom('payments').select('state').where('payment_id', '=', paymentId).executeTakeFirst()
   return row?.state
 }
 
 /** Moves one attempt from one state to another; false when it was not in `from` any more. */
 export async function movePayment(
-  db: Kysely<Database>,
+  db: Db,
   paymentId: number,
   from: PaymentState,
   to: PaymentState,
@@ -61,10 +62,10 @@ export async function movePayment(
     .where('payment_id', '=', paymentId)
     .where('state', '=', from)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return rowsChanged(result) === 1
 }
 
-export async function paidPaymentsOf(db: Kysely<Database>, kind: string, orderIds: number[]): Promise<PaymentRow[]> {
+export async function paidPaymentsOf(db: Db, kind: string, orderIds: number[]): Promise<PaymentRow[]> {
   if (!orderIds.length) return []
   return db
     .selectFrom('payments')
@@ -77,7 +78,7 @@ export async function paidPaymentsOf(db: Kysely<Database>, kind: string, orderId
 }
 
 /** Closes the open attempts of orders that ended or got a newer attempt. */
-export async function closeOpenPayments(db: Kysely<Database>, kind: string, orderIds: number[]): Promise<void> {
+export async function closeOpenPayments(db: Db, kind: string, orderIds: number[]): Promise<void> {
   if (!orderIds.length) return
   await db
     .updateTable('payments')
@@ -88,6 +89,6 @@ export async function closeOpenPayments(db: Kysely<Database>, kind: string, orde
     .execute()
 }
 
-export async function recordRefundReference(db: Kysely<Database>, paymentId: number, reference: string): Promise<void> {
+export async function recordRefundReference(db: Db, paymentId: number, reference: string): Promise<void> {
   await db.updateTable('payments').set({ refund_reference: reference }).where('payment_id', '=', paymentId).execute()
 }

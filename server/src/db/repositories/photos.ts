@@ -1,6 +1,6 @@
 // Photo reports: a user's texts with pictures about a park.
 import type { Kysely } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
+import { pageOf, type Paging } from '../paging.ts'
 import { localNow } from '../time.ts'
 import type { Database } from '../types.ts'
 

@@ -1,13 +1,10 @@
 // Guided tours with their points, and the users' tour orders.
-import type { Kysely, Selectable } from 'kysely'
-import { pageOf, type Paging } from '../../http/paging.ts'
+import type { Selectable } from 'kysely'
+import { pageOf, type Paging } from '../paging.ts'
 import { contains } from '../search.ts'
-import type { Database, ExplanationOrdersTable } from '../types.ts'
+import type { Db, ExplanationOrdersTable } from '../types.ts'
 
-type Db = Kysely<Database>
 export type TourOrderRow = Selectable<ExplanationOrdersTable>
-
-const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows)
 
 export async function recommendedTours(db: Db) {
   return db.selectFrom('explanations').selectAll().where('recommended', '=', 1).orderBy('sort').orderBy('id').execute()
@@ -32,6 +29,7 @@ export interface NewTourOrder {
   orderNo: string
   userId: number
   tour: { id: number; explanation_name: string; explanation_duration: number; price_fen: number }
+  state: number
   now: string
 }
 
@@ -45,7 +43,7 @@ export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number> 
       explanation_name: o.tour.explanation_name,
       explanation_duration: o.tour.explanation_duration,
       price_fen: o.tour.price_fen,
-      state: 2,
+      state: o.state,
       create_time: o.now
     })
     .returning('id')
@@ -60,19 +58,6 @@ export async function findTourOrder(db: Db, userId: number, id: number) {
 
 export async function tourOrderById(db: Db, id: number) {
   return db.selectFrom('explanation_orders').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export type TourOrderChange = Partial<Pick<ExplanationOrdersTable, 'paid_time' | 'end_time' | 'verification_code' | 'verification_code_path' | 'refund_reason'>>
-
-/** Moves an order's state if it is still in `from`; false otherwise. */
-export async function moveTourOrder(db: Db, id: number, from: number, to: number, change: TourOrderChange = {}): Promise<boolean> {
-  const result = await db.updateTable('explanation_orders').set({ state: to, ...change }).where('id', '=', id).where('state', '=', from).executeTakeFirst()
-  return changed(result) === 1
-}
-
-/** Ends unpaid orders created at or before `cutoff`; answers the ids it ended. */
-export async function overdueTourOrders(db: Db, cutoff: string) {
-  return db.selectFrom('explanation_orders').select('id').where('state', '=', 2).where('create_time', '<=', cutoff).orderBy('id').execute()
 }
 
 /** One page of the user's tour orders, newest first; `state` null for every state. */

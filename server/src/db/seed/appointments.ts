@@ -1,7 +1,7 @@
 // The demo city's car parks, guided tours with their points, and the refund reasons of tour
 // orders. Pictures are committed media made by scripts/make-appoint-media.
 import type { Insertable, Kysely } from 'kysely'
-import { REFUND_REASON_DICT } from '../../orders/appointments.ts'
+import { REFUND_REASON_DICT } from '../../orders/tours.ts'
 import type { Database, ParkingAreasTable } from '../types.ts'
 
 export const REFUND_REASONS: Array<[key: string, text: string]> = [

@@ -1,0 +1,46 @@
+// A mall order: its stock is taken when it is placed and given back when it ends unpaid;
+// paid, it is shipped by the shop and received by the buyer.
+import * as mallOrders from '../../db/repositories/mallOrders.ts'
+import { localNow } from '../../db/time.ts'
+import { NotFound } from '../../domain.ts'
+import { defineKind, endsUnpaid, type OrderKind } from '../kind.ts'
+import { checkMove, moveIfStill } from '../transition.ts'
+
+export const NO_ORDER = '订单不存在'
+export const NOT_PAYABLE = '订单已支付或已关闭'
+
+/** Mall order state codes, as the app's order screens know them. */
+export const MALL_STATES = { cancelled: 0, received: 1, unpaid: 2, paid: 3, shipped: 4, closed: 9 } as const
+
+// `closed` has no move yet: the app shows it ("订单已关闭") for an order whose goods all went back.
+const { cancelled, received, unpaid, paid, shipped } = MALL_STATES
+
+export const mallOrder: OrderKind<'mall_orders'> = defineKind({
+  name: 'mallOrder',
+  table: 'mall_orders',
+  states: MALL_STATES,
+  initial: unpaid,
+  // The app names the mall's states itself (the list and the detail name some differently).
+  stateNames: {},
+  moves: [
+    { from: unpaid, to: paid, by: ['payment'], why: 'paid' },
+    { from: unpaid, to: cancelled, by: ['visitor', 'clock'], why: 'cancelled by the buyer, or left unpaid too long; the stock goes back' },
+    { from: paid, to: shipped, by: ['staff'], why: 'handed to the courier with its tracking number' },
+    { from: paid, to: received, by: ['visitor'], why: 'the buyer confirmed receipt' },
+    { from: shipped, to: received, by: ['visitor'], why: 'the buyer confirmed receipt' }
+  ],
+  timed: [endsUnpaid({ from: unpaid, to: cancelled, change: (now) => ({ cancel_time: now }), giveBack: mallOrders.giveStockBack })],
+  async charge(db, id, userId) {
+    const order = await mallOrders.findOrder(db, userId, id)
+    if (!order) throw new NotFound(NO_ORDER)
+    checkMove(mallOrder, { from: order.state, to: paid, by: 'payment', refusal: NOT_PAYABLE })
+    return { amountFen: order.total_fen, subject: `${order.shop_name} · 订单 ${order.order_number}` }
+  },
+  async onPaid(trx, id) {
+    const order = await mallOrders.orderById(trx, id)
+    if (!order || order.state !== unpaid) return false
+    if (!(await moveIfStill(trx, mallOrder, { id, from: unpaid, to: paid, by: 'payment', change: { pay_time: localNow(), payment_method: order.chosen_method || 1 } }))) return false
+    await mallOrders.countAsSold(trx, id)
+    return true
+  }
+})

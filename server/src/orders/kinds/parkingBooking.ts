@@ -1,0 +1,35 @@
+// A parking booking: it holds one space of its car park from booking until it ends, and is
+// paid as a deposit of whole hours until the entry time.
+import * as parking from '../../db/repositories/parking.ts'
+import { localNow } from '../../db/time.ts'
+import { NotFound } from '../../domain.ts'
+import { defineKind, endsUnpaid, type OrderKind } from '../kind.ts'
+import { checkMove, moveIfStill } from '../transition.ts'
+import { APPOINTMENT_STATE_NAMES, APPOINTMENT_STATES } from './appointmentStates.ts'
+
+export const BOOKING_NOT_FOUND = '预约订单不存在'
+export const NOT_PAYABLE = '订单已支付或已关闭'
+
+const { cancelled, used, unpaid, paid } = APPOINTMENT_STATES
+
+export const parkingBooking: OrderKind<'parking_bookings'> = defineKind({
+  name: 'parkingArea',
+  table: 'parking_bookings',
+  states: { cancelled, used, unpaid, paid },
+  initial: unpaid,
+  stateNames: APPOINTMENT_STATE_NAMES,
+  moves: [
+    { from: unpaid, to: paid, by: ['payment'], why: 'the deposit was paid' },
+    { from: unpaid, to: cancelled, by: ['visitor', 'clock'], why: 'cancelled, or left unpaid too long; the space goes back' },
+    { from: paid, to: cancelled, by: ['visitor'], why: 'cancelled; the deposit and paid extensions go back' },
+    { from: paid, to: used, by: ['staff'], why: 'the car came in' }
+  ],
+  timed: [endsUnpaid({ from: unpaid, to: cancelled, change: (now) => ({ end_time: now }), giveBack: parking.giveBackSpacesOf })],
+  async charge(db, id, userId) {
+    const booking = await parking.findBooking(db, userId, id)
+    if (!booking) throw new NotFound(BOOKING_NOT_FOUND)
+    checkMove(parkingBooking, { from: booking.state, to: paid, by: 'payment', refusal: NOT_PAYABLE })
+    return { amountFen: booking.amount_fen, subject: `停车预约金 · ${booking.area_title}` }
+  },
+  onPaid: (trx, id) => moveIfStill(trx, parkingBooking, { id, from: unpaid, to: paid, by: 'payment', change: { paid_time: localNow() } })
+})

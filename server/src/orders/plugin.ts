@@ -1,0 +1,45 @@
+// Registers the order kinds and the payment layer once, at start-up, for the whole app: routes
+// reach them as `app.orders` (the kinds, the database, the payments and the clock's rules).
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db/types.ts'
+import { Payments, providerOf } from '../payments/index.ts'
+import type { Settings } from '../settings.ts'
+import { runClock } from './clock.ts'
+import type { OrderRules, SomeOrderKind as OrderKind } from './kind.ts'
+import { ORDER_KINDS } from './kinds/index.ts'
+import { OrderKinds } from './registry.ts'
+import { DEFAULT_RULES } from './rules.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orders: Orders
+  }
+}
+
+/** What an order operation works with. */
+export class Orders {
+  readonly payments: Payments
+
+  constructor(
+    readonly db: Db,
+    readonly kinds: OrderKinds,
+    makePayments: (clock: (kind: OrderKind) => Promise<void>) => Payments,
+    readonly rules: OrderRules = DEFAULT_RULES
+  ) {
+    this.payments = makePayments((kind) => this.tick(kind))
+  }
+
+  /** Makes the moves of `kind` that its clock says are due now (the end of unpaid orders, ...). */
+  tick(kind: OrderKind, now = new Date()): Promise<void> {
+    return runClock(this.db, this.payments, this.rules, this.kinds.known(kind), now)
+  }
+}
+
+const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'uploadDir'> }> = async (app, { settings }) => {
+  const kinds = new OrderKinds(ORDER_KINDS)
+  // A check-in code made by one instance is shown by every other: pictures go to the shared uploads.
+  const orders = new Orders(app.db, kinds, (clock) => new Payments(app.db, providerOf(settings.payProvider), kinds, { filesDir: settings.uploadDir }, clock))
+  app.decorate('orders', orders)
+}
+
+export const ordersPlugin = Object.assign(plugin, { [Symbol.for('skip-override')]: true })
