@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Redis } from 'ioredis'
 import type { Kysely } from 'kysely'
+import { setCityTimeZone } from './db/time.ts'
 import type { Database } from './db/types.ts'
 import { authPlugin } from './http/auth.ts'
 import { installCors } from './http/cors.ts'
@@ -66,6 +67,8 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
     // A picture with a WebP copy is answered with the copy where the browser takes WebP.
     rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept)
   })
+  // Every wall-clock time the service reads or writes is the city's, whatever the machine's zone.
+  setCityTimeZone(settings.cityTimeZone)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('redis', redis)

@@ -119,6 +119,12 @@ describe('parking and its payment on several instances', () => {
   const AREA = '南溪湖公园东门停车场'
   /** An entry time two hours ahead, as the app's picker writes it. */
   const entry = () => localTimeOf(new Date(Date.now() + 2 * 3_600_000 + 60_000)).slice(0, 16).replaceAll('-', '/')
+  /** A visitor who keeps the plate the bookings name. */
+  async function driver(phone: string) {
+    const user = await t.userWith(phone)
+    await t.db.insertInto('user_car_numbers').values({ user_id: user.userId, car_number: '吉A12345', create_time: '2026-01-01 08:00:00' }).execute()
+    return user
+  }
   const areaOf = () => t.db.selectFrom('parking_areas').select(['area_id', 'remaining_quantity']).where('area_title', '=', AREA).executeTakeFirstOrThrow()
 
   const post = (app: FastifyInstance, path: string, jwt: string, o: { query?: Record<string, string | number>; json?: object } = {}) => {
@@ -135,7 +141,7 @@ describe('parking and its payment on several instances', () => {
   it('should book the last five spaces for exactly five of twenty visitors at once over both instances', async () => {
     const [a, b] = await twoInstances()
     await t.db.updateTable('parking_areas').set({ remaining_quantity: 5 }).where('area_title', '=', AREA).execute()
-    const visitors = await Promise.all(Array.from({ length: 20 }, (_, i) => t.userWith(`139000016${String(i).padStart(2, '0')}`)))
+    const visitors = await Promise.all(Array.from({ length: 20 }, (_, i) => driver(`139000016${String(i).padStart(2, '0')}`)))
     const replies = await Promise.all(visitors.map(({ token }, i) => book(i % 2 ? a : b, token)))
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
     expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.msg))).toEqual(new Set(['该停车场车位已满，请选择其他停车场']))
@@ -144,9 +150,17 @@ describe('parking and its payment on several instances', () => {
     expect(booked.n).toBe(5)
   })
 
+  it('should let one visitor hold only two unpaid bookings at one car park when six arrive over both instances at once', async () => {
+    const [a, b] = await twoInstances()
+    const { token } = await driver('13900001660')
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => book(i % 2 ? a : b, token)))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(2)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.msg))).toEqual(new Set(['您在该停车场已有2笔待付款的预约，请先支付或取消']))
+  })
+
   it('should show on the other instance, at once, a payment confirmed on one', async () => {
     const [a, b] = await twoInstances()
-    const { token } = await t.userWith('13900001650')
+    const { token } = await driver('13900001650')
     const { data } = await book(a, token)
     const pay = await payDataOf(b, token, data.recordId)
     expect(await stateOn(b, token)).toEqual([2])
@@ -156,7 +170,7 @@ describe('parking and its payment on several instances', () => {
 
   it('should pay once when the same confirmation arrives on both instances at once', async () => {
     const [a, b] = await twoInstances()
-    const { token } = await t.userWith('13900001651')
+    const { token } = await driver('13900001651')
     const { data } = await book(a, token)
     const pay = await payDataOf(a, token, data.recordId)
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => confirm(i % 2 ? a : b, token, pay.data)))
@@ -167,7 +181,7 @@ describe('parking and its payment on several instances', () => {
 
   it('should let either the payment or the cancel win when both arrive at once, never both, never a fault', async () => {
     const [a, b] = await twoInstances()
-    const { token } = await t.userWith('13900001652')
+    const { token } = await driver('13900001652')
     for (let round = 0; round < 6; round++) {
       const { data } = await book(a, token)
       const pay = await payDataOf(a, token, data.recordId)
@@ -186,6 +200,15 @@ describe('parking and its payment on several instances', () => {
 })
 
 describe('guided tours on several instances', () => {
+  it('should let one visitor hold only five unpaid tour orders when ten arrive over both instances at once', async () => {
+    const [a, b] = await twoInstances()
+    const { token } = await t.userWith('13900001661')
+    const tour = await t.db.selectFrom('explanations').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => replyOf(i % 2 ? a : b, `/cityServer/open/appointmentExplanationOrder/createOrder?appointmentExplanationId=${tour.id}`, { jwt: token })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+    expect(Number((await t.db.selectFrom('explanation_orders').select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).executeTakeFirstOrThrow()).n)).toBe(5)
+  })
+
   it('should show from every instance the check-in code that the paying one made', async () => {
     const first = await redisClient()
     t = await createTestApp({ redis: first })
@@ -228,6 +251,20 @@ describe('mall orders on several instances', () => {
     expect(await stockOf(1)).toBe(0)
     const lines = await t.db.selectFrom('mall_order_lines').select((eb) => eb.fn.sum<number>('count').as('units')).where('commodity_id', '=', 1).executeTakeFirstOrThrow()
     expect(lines.units).toBe(5)
+  })
+
+  it('should let one buyer hold only five unpaid orders, and twenty units of a product, over both instances at once', async () => {
+    const [a, b] = await twoInstances()
+    const one = await buyer('13900001662')
+    const before = await stockOf(2)
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => order(i % 2 ? a : b, one, [[2, 1]])))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.msg))).toEqual(new Set(['您已有5笔待付款订单，请先支付或取消后再下单']))
+    expect(await stockOf(2)).toBe(before - 5)
+    const another = await buyer('13900001663')
+    const big = await Promise.all([order(a, another, [[2, 15]]), order(b, another, [[2, 15]])])
+    expect(big.map((reply) => reply.code).sort()).toEqual([200, 400])
+    expect(await stockOf(2)).toBe(before - 20)
   })
 
   it('should take every order of two products listed in either order at once, without a fault', async () => {

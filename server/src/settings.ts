@@ -5,6 +5,7 @@ import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import { DEFAULT_CITY_TIME_ZONE, isTimeZone } from './db/time.ts'
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from './private-files.ts'
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -71,6 +72,24 @@ export interface Settings {
   /** Bytes the short-lived copies of public reads may hold together. */
   publicCacheMaxBytes: number
   payProvider: (typeof PAY_PROVIDERS)[number]
+  /** The city's time zone: every wall-clock time the service reads or writes is the city's. */
+  cityTimeZone: string
+  /** How long after its entry time a paid booking nobody checked in ends on its own, in minutes. */
+  bookingGraceMinutes: number
+  /** The days a paid tour order is valid for, the day of payment the first. */
+  tourValidDays: number
+  /** What one user may hold unpaid (or keep, for plates) at once. */
+  holdLimits: HoldLimits
+}
+
+export interface HoldLimits {
+  mallOrders: number
+  /** Units of one product over all of the user's unpaid mall orders. */
+  unitsPerProduct: number
+  bookingsPerArea: number
+  bookings: number
+  tourOrders: number
+  plates: number
 }
 
 export const SECRET_FILE = 'jwt-secret'
@@ -192,7 +211,16 @@ const envSchema = z
     TLS_CERT_FILE: z.string().optional(),
     TLS_KEY_FILE: z.string().optional(),
     PUBLIC_CACHE_MAX_BYTES: integer(0, 1024 * 1024 * 1024).default(8 * 1024 * 1024),
-    PAY_PROVIDER: z.enum(PAY_PROVIDERS, `应为 ${PAY_PROVIDERS.join('、')} 之一`).default('sandbox')
+    PAY_PROVIDER: z.enum(PAY_PROVIDERS, `应为 ${PAY_PROVIDERS.join('、')} 之一`).default('sandbox'),
+    CITY_TIME_ZONE: z.string().refine(isTimeZone, '应为时区名称，例如 Asia/Shanghai').default(DEFAULT_CITY_TIME_ZONE),
+    BOOKING_GRACE_MINUTES: integer(0, 24 * 60).default(30),
+    TOUR_VALID_DAYS: integer(1, 366).default(1),
+    MAX_UNPAID_MALL_ORDERS: integer(1, 10_000).default(5),
+    MAX_UNPAID_UNITS_PER_PRODUCT: integer(1, 1_000_000).default(20),
+    MAX_UNPAID_BOOKINGS_PER_AREA: integer(1, 10_000).default(2),
+    MAX_UNPAID_BOOKINGS: integer(1, 10_000).default(5),
+    MAX_UNPAID_TOUR_ORDERS: integer(1, 10_000).default(5),
+    MAX_PLATES: integer(1, 10_000).default(10)
   })
   .refine((env) => env.SMS_GATEWAY !== 'http' || env.SMS_HTTP_URL !== undefined, {
     path: ['SMS_HTTP_URL'],
@@ -260,7 +288,18 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tlsCertFile: values.TLS_CERT_FILE === undefined ? null : resolve(cwd, values.TLS_CERT_FILE),
     tlsKeyFile: values.TLS_KEY_FILE === undefined ? null : resolve(cwd, values.TLS_KEY_FILE),
     publicCacheMaxBytes: values.PUBLIC_CACHE_MAX_BYTES,
-    payProvider: values.PAY_PROVIDER
+    payProvider: values.PAY_PROVIDER,
+    cityTimeZone: values.CITY_TIME_ZONE,
+    bookingGraceMinutes: values.BOOKING_GRACE_MINUTES,
+    tourValidDays: values.TOUR_VALID_DAYS,
+    holdLimits: {
+      mallOrders: values.MAX_UNPAID_MALL_ORDERS,
+      unitsPerProduct: values.MAX_UNPAID_UNITS_PER_PRODUCT,
+      bookingsPerArea: values.MAX_UNPAID_BOOKINGS_PER_AREA,
+      bookings: values.MAX_UNPAID_BOOKINGS,
+      tourOrders: values.MAX_UNPAID_TOUR_ORDERS,
+      plates: values.MAX_PLATES
+    }
   }
 }
 

@@ -5,6 +5,7 @@
 //   npm run ship -- <order number> <courier number>
 import { randomInt } from 'node:crypto'
 import { migrate, openDatabase } from './db/index.ts'
+import { setCityTimeZone } from './db/time.ts'
 import { orderByNumber, ordersInState } from './db/repositories/mallOrders.ts'
 import { MALL_STATES, shipMallOrder } from './orders/mall.ts'
 import { loadSettings } from './settings.ts'
@@ -16,6 +17,7 @@ export function demoCourierNumber(): string {
 
 async function main(args: string[]) {
   const settings = loadSettings(process.env)
+  setCityTimeZone(settings.cityTimeZone)
   const database = openDatabase(settings)
   try {
     await migrate(database.db)

@@ -34,7 +34,8 @@ export async function atomically<DB, T>(db: Kysely<DB> | Transaction<DB>, work: 
  * same key (one phone's SMS sends, say) run one after another on every instance. Take
  * several keys in one fixed order.
  */
-export async function serializeOn(trx: Transaction<any>, key: string): Promise<void> {
+export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('serializeOn needs a transaction: its lock lasts until the transaction ends')
   if (kindOf(trx) !== 'postgres') return
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }

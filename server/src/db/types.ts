@@ -323,6 +323,8 @@ export interface ParkingBookingsTable {
   create_time: string
   paid_time: string | null
   end_time: string | null
+  /** What a cancelled paid booking gave back, deposit and paid extensions, in fen. */
+  refund_fen: Generated<number>
 }
 
 /** A later entry time for a paid booking, paid for on its own (2 unpaid, 3 paid, 0 void). */
@@ -375,6 +377,8 @@ export interface ExplanationOrdersTable {
   create_time: string
   paid_time: string | null
   end_time: string | null
+  /** The city's last moment the paid order may be used or refunded. */
+  valid_until: string | null
 }
 
 /** A delivery address of a user; while the user has any, exactly one has `is_default` 1. Times local "YYYY-MM-DD HH:mm:ss". */

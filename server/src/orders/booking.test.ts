@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { parseLocalTime } from '../db/time.ts'
 import { ENTRY_MALFORMED, ENTRY_MISSING, ENTRY_PAST, ENTRY_TOO_LATE, entryText, hoursBetween, oneMonthAfter, readEntryTime } from './booking.ts'
 
-const at = (text: string) => new Date(text.replace(' ', 'T'))
+// The city's wall-clock times, whatever zone the tests run in.
+const at = (text: string) => parseLocalTime(text)!
 
 describe('booked hours', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The rules of a parking booking's entry time, the service's own: the app's hours and totals
 // are only shown to the visitor, never taken.
 import { Refused } from '../domain.ts'
-import { parseLocalTime } from '../db/time.ts'
+import { localTimeOf, momentOf, parseLocalTime, wallClockOf } from '../db/time.ts'
 
 export const ENTRY_MISSING = '请选择入园时间'
 export const ENTRY_MALFORMED = '入园时间格式不正确'
@@ -10,12 +10,13 @@ export const ENTRY_TOO_LATE = '入园时间不能超过1个月'
 export const ENTRY_NOT_LATER = '新的入园时间需晚于当前订单入园时间'
 
 const HOUR_MS = 3600 * 1000
-const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The same wall-clock time one calendar month later; a day the month lacks becomes its last. */
+/** The same wall-clock time of the city one calendar month later; a day the month lacks becomes its last. */
 export function oneMonthAfter(now: Date): Date {
-  const lastDay = new Date(now.getFullYear(), now.getMonth() + 2, 0).getDate()
-  return new Date(now.getFullYear(), now.getMonth() + 1, Math.min(now.getDate(), lastDay), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds())
+  const clock = wallClockOf(now)
+  const [year, month] = clock.month === 12 ? [clock.year + 1, 1] : [clock.year, clock.month + 1]
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  return new Date(momentOf({ ...clock, year, month, day: Math.min(clock.day, lastDay) }).getTime() + now.getMilliseconds())
 }
 
 /** Whole hours from `from` until `to`, a started hour counting as a whole one. */
@@ -23,9 +24,9 @@ export function hoursBetween(from: Date, to: Date): number {
   return Math.ceil((to.getTime() - from.getTime()) / HOUR_MS)
 }
 
-/** How an entry time is stored and sent back: "YYYY-MM-DD HH:mm". */
+/** How an entry time is stored and sent back: the city's "YYYY-MM-DD HH:mm". */
 export function entryText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  return localTimeOf(date).slice(0, 16)
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
 import { createTestApp, type TestApp } from '../testing.ts'
 import { runClock } from './clock.ts'
-import { ticketKind, ticketRow } from './testing.ts'
+import { DEFAULT_TEST_RULES, ticketKind, ticketRow } from './testing.ts'
 
 let t: TestApp
 let userId: number
@@ -12,7 +12,7 @@ const closed: number[][] = []
 // Tickets unpaid for ten minutes end, and say what they gave back.
 const ticket = ticketKind(async (_trx, id) => void released.push(id))
 const payments = { closeOpen: async (_trx: unknown, _kind: unknown, ids: number[]) => void closed.push(ids) }
-const rules = { payWindowMs: 10 * 60_000 }
+const rules = { ...DEFAULT_TEST_RULES, payWindowMs: 10 * 60_000 }
 const now = new Date(2026, 5, 1, 12, 0, 0)
 
 beforeAll(async () => {

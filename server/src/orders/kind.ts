@@ -3,6 +3,7 @@
 // `transition` is the only code that changes a state, and it asks the kind first.
 import type { Updateable } from 'kysely'
 import type { Database, Db } from '../db/types.ts'
+import type { HoldLimits } from '../settings.ts'
 
 /** Who makes a move: the visitor on their own order, a staff member, the payment layer, the clock. */
 export type Actor = 'visitor' | 'staff' | 'payment' | 'clock'
@@ -28,10 +29,16 @@ export type OrderTable = keyof typeof ORDER_TABLES
 /** Columns written together with a move (its times, a code, a reason). */
 export type Change<T extends OrderTable> = Omit<Updateable<Database[T]>, 'state'>
 
-/** Durations the clock's moves count with, from the service's settings. */
+/** The durations and limits the kinds count with, from the service's settings. */
 export interface OrderRules {
   /** How long an order may stay unpaid before the clock ends it. */
   payWindowMs: number
+  /** How long after its entry time a paid booking nobody checked in ends on its own. */
+  bookingGraceMs: number
+  /** The days a paid tour order is valid for, the day of payment the first. */
+  tourValidDays: number
+  /** What one user may hold unpaid at once. */
+  limits: HoldLimits
 }
 
 /** What the timed moves may ask of the payment layer. */
@@ -80,11 +87,6 @@ export interface Charge {
   subject: string
 }
 
-export interface PayContext {
-  /** The uploads folder every instance shares (UPLOAD_DIR), for pictures made on payment. */
-  filesDir: string
-}
-
 export interface OrderKind<T extends OrderTable> {
   /** The name payments and the app's order lists know the kind by. */
   readonly name: string
@@ -99,7 +101,7 @@ export interface OrderKind<T extends OrderTable> {
   /** The amount and subject of the user's order while it can be paid; refuses otherwise. */
   readonly charge?: (db: Db, id: number, userId: number) => Promise<Charge>
   /** Moves the order to paid inside the confirming transaction; false when it no longer takes a payment. */
-  readonly onPaid?: (trx: Db, id: number, ctx: PayContext) => Promise<boolean>
+  readonly onPaid?: (trx: Db, id: number, rules: OrderRules) => Promise<boolean>
 }
 
 /** Any one of the kinds, whichever table it keeps its orders in. */

@@ -11,6 +11,7 @@ import { NotFound, Refused } from '../domain.ts'
 import type { PayData } from '../payments/index.ts'
 import { MALL_STATES, mallOrder, NO_ORDER } from './kinds/mallOrder.ts'
 import { mallReturn } from './kinds/mallReturn.ts'
+import { lockHoldsOf, tooManyMallOrders, tooManyUnits, within } from './holds.ts'
 import { orderNumber } from './numbers.ts'
 import type { Orders } from './plugin.ts'
 import { checkMove, transition } from './transition.ts'
@@ -63,12 +64,21 @@ export async function placeOrder(orders: Orders, userId: number, request: OrderR
   const items = mergeItems(request.items)
   if (!items.length) throw new Refused(NO_ITEMS)
   const time = localTimeOf(now)
+  const { limits } = orders.rules
   return atomically(orders.db, async (trx) => {
     const products = new Map((await mallOrders.productsFor(trx, items.map((item) => item.commodityId))).map((p) => [p.commodity_id, p]))
     for (const { commodityId } of items) {
       const product = products.get(commodityId)
       if (!product) throw new Refused(NO_PRODUCT)
       if (product.state !== ON_SALE) throw new Refused(offSale(product.commodity_name))
+    }
+    // Unpaid orders hold stock: one user may hold only so much of it at a time.
+    await lockHoldsOf(trx, userId)
+    const held = await mallOrders.countOrders(trx, userId, unpaid)
+    within(held, limits.mallOrders, tooManyMallOrders(held))
+    const units = await mallOrders.unitsInOrders(trx, userId, unpaid, items.map((item) => item.commodityId))
+    for (const { commodityId, count } of items) {
+      if ((units.get(commodityId) ?? 0) + count > limits.unitsPerProduct) throw new Refused(tooManyUnits(products.get(commodityId)!.commodity_name, limits.unitsPerProduct))
     }
     // Stock is taken in the order of the products' ids, so that two orders of the same products
     // (on two instances) wait for each other instead of deadlocking.
@@ -119,6 +129,8 @@ export async function placeOrder(orders: Orders, userId: number, request: OrderR
       lines
     )
     await mallOrders.removeCartLines(trx, userId, request.cartIds, items.map((item) => item.commodityId))
+    const order = await mallOrders.orderById(trx, orderId)
+    if (order && order.total_fen === 0) await orders.payments.settleFree(trx, mallOrder, orderId, userId, `${order.shop_name} · 订单 ${order.order_number}`)
     return orderId
   })
 }

@@ -1,9 +1,8 @@
 // Order numbers shown to the user: the time of the order and random digits.
 import { randomInt } from 'node:crypto'
+import { localTimeOf } from '../db/time.ts'
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
+/** The city's time of the order, to the second, then six random digits. */
 export function orderNumber(now: Date): string {
-  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
-  return `${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+  return `${localTimeOf(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }

@@ -10,6 +10,7 @@ import { ENTRY_NOT_LATER, entryText, hoursBetween, readEntryTime } from './booki
 import { APPOINTMENT_STATES } from './kinds/appointmentStates.ts'
 import { BOOKING_NOT_FOUND, parkingBooking } from './kinds/parkingBooking.ts'
 import { parkingExtension } from './kinds/parkingExtension.ts'
+import { lockHoldsOf, tooManyBookings, tooManyBookingsHere, tooManyPlates, within } from './holds.ts'
 import { orderNumber } from './numbers.ts'
 import type { Orders } from './plugin.ts'
 import { checkMove, moveIfStill, transition } from './transition.ts'
@@ -20,6 +21,9 @@ export const AREA_NOT_FOUND = '停车场不存在'
 export const AREA_FULL = '该停车场车位已满，请选择其他停车场'
 export const NOT_CANCELLABLE = '当前订单不可取消'
 export const NOT_EXTENDABLE = '只有待使用的订单可以延长时间'
+export const ENTRY_PASSED_NO_CANCEL = '已过入园时间，订单不可取消'
+export const ENTRY_PASSED_NO_EXTEND = '已过入园时间，不能再延长'
+export const PLATE_NOT_OWN = '请选择您已添加的车牌'
 
 const { unpaid, paid, cancelled } = APPOINTMENT_STATES
 
@@ -39,16 +43,31 @@ export interface BookingRequest {
   carNumber: string
 }
 
-/** Books a space: the service's own hours (from now to the entry time) times the car park's deposit. */
-export async function bookSpace(orders: Orders, request: BookingRequest, now = new Date()): Promise<number> {
+export interface Booked {
+  recordId: number
+  /** A booking that costs nothing (a car park without deposit) is paid at once. */
+  paid: boolean
+}
+
+/**
+ * Books a space for one of the user's plates: the service's own hours (from now to the entry
+ * time) times the car park's deposit. Unpaid bookings count against the user's limits.
+ */
+export async function bookSpace(orders: Orders, request: BookingRequest, now = new Date()): Promise<Booked> {
   await settleParking(orders, now)
   const entry = readEntryTime(request.appointment, now)
   const hours = hoursBetween(now, entry)
+  const { limits } = orders.rules
   return atomically(orders.db, async (trx) => {
     const area = await parking.findArea(trx, request.areaId)
     if (!area || area.use_sign !== 'y') throw new NotFound(AREA_NOT_FOUND)
+    if (!(await parking.hasPlate(trx, request.userId, request.carNumber))) throw new Refused(PLATE_NOT_OWN)
+    await lockHoldsOf(trx, request.userId)
+    const held = await parking.countBookings(trx, request.userId, unpaid, area.area_id)
+    within(held.here, limits.bookingsPerArea, tooManyBookingsHere(held.here))
+    within(held.all, limits.bookings, tooManyBookings(held.all))
     if (!(await parking.takeSpace(trx, area.area_id))) throw new Refused(AREA_FULL)
-    return parking.insertBooking(trx, {
+    const recordId = await parking.insertBooking(trx, {
       orderNo: orderNumber(now),
       userId: request.userId,
       areaId: area.area_id,
@@ -60,7 +79,16 @@ export async function bookSpace(orders: Orders, request: BookingRequest, now = n
       state: parkingBooking.initial,
       now: localTimeOf(now)
     })
+    const free = hours * area.advance_fen === 0
+    if (free) await orders.payments.settleFree(trx, parkingBooking, recordId, request.userId, `停车预约 · ${area.area_title}`)
+    return { recordId, paid: free }
   })
+}
+
+/** Whether the booked entry time has come (the booking can then only be used or end). */
+function entryPassed(appointment: string, now: Date): boolean {
+  const entry = parseLocalTime(appointment)
+  return entry !== null && entry.getTime() <= now.getTime()
 }
 
 /** The user's booking after the due clock moves; another user's is not found. */
@@ -78,21 +106,28 @@ async function voidOpenExtensions(trx: Db, orders: Orders, recordId: number): Pr
   await orders.payments.closeOpen(trx, parkingExtension, open)
 }
 
-/** Cancels a booking: an unpaid one simply ends, a paid one gets its deposit (and extensions) back. */
-export async function cancelBooking(orders: Orders, userId: number, recordId: number): Promise<void> {
+/**
+ * Cancels a booking: an unpaid one simply ends; a paid one, until its entry time, gets its
+ * deposit and paid extensions back. Answers the fen given back.
+ */
+export async function cancelBooking(orders: Orders, userId: number, recordId: number, now = new Date()): Promise<number> {
   const booking = await bookingOf(orders, userId, recordId)
   const move = { id: recordId, from: booking.state, to: cancelled, by: 'visitor', refusal: NOT_CANCELLABLE } as const
   checkMove(parkingBooking, move)
-  await atomically(orders.db, async (trx) => {
+  if (booking.state === paid && entryPassed(booking.appointment, now)) throw new Refused(ENTRY_PASSED_NO_CANCEL)
+  return atomically(orders.db, async (trx) => {
     await transition(trx, parkingBooking, { ...move, change: { end_time: localTimeOf(new Date()) } })
     await parking.giveBackSpacesOf(trx, recordId)
     await orders.payments.closeOpen(trx, parkingBooking, [recordId])
     await voidOpenExtensions(trx, orders, recordId)
-    if (booking.state === paid) {
-      await orders.payments.refundOrders(trx, parkingBooking, [recordId])
-      const extended = (await parking.extensionsOf(trx, recordId, paid)).map((e) => e.extension_id)
-      await orders.payments.refundOrders(trx, parkingExtension, extended)
-    }
+    if (booking.state !== paid) return 0
+    let given = await orders.payments.refundOrders(trx, parkingBooking, [recordId])
+    // Paid extensions go back with their booking, and end with it.
+    const extended = (await parking.extensionsOf(trx, recordId, paid)).map((e) => e.extension_id)
+    given += await orders.payments.refundOrders(trx, parkingExtension, extended)
+    for (const id of extended) await transition(trx, parkingExtension, { id, from: paid, to: cancelled, by: 'visitor' })
+    await parking.recordRefund(trx, recordId, given)
+    return given
   })
 }
 
@@ -103,6 +138,7 @@ export async function cancelBooking(orders: Orders, userId: number, recordId: nu
 export async function extendBooking(orders: Orders, userId: number, recordId: number, appointment: unknown, now = new Date()): Promise<PayData> {
   const booking = await bookingOf(orders, userId, recordId)
   if (!EXTENDABLE_STATES.includes(booking.state)) throw new Refused(NOT_EXTENDABLE)
+  if (entryPassed(booking.appointment, now)) throw new Refused(ENTRY_PASSED_NO_EXTEND)
   const entry = readEntryTime(appointment, now)
   const current = parseLocalTime(booking.appointment)
   if (!current || entry.getTime() <= current.getTime()) throw new Refused(ENTRY_NOT_LATER)
@@ -122,4 +158,15 @@ export async function extendBooking(orders: Orders, userId: number, recordId: nu
     })
   })
   return orders.payments.prepare(parkingExtension, extensionId, userId)
+}
+
+/** Adds one of the user's plates, within the number a user may keep; false when they have it already. */
+export async function addPlate(orders: Orders, userId: number, carNumber: string, now = new Date()): Promise<boolean> {
+  return atomically(orders.db, async (trx) => {
+    await lockHoldsOf(trx, userId)
+    const kept = await parking.countPlates(trx, userId)
+    if (await parking.hasPlate(trx, userId, carNumber)) return false
+    within(kept, orders.rules.limits.plates, tooManyPlates(orders.rules.limits.plates))
+    return parking.addPlate(trx, userId, carNumber, localTimeOf(now))
+  })
 }

@@ -8,7 +8,7 @@ import { runClock } from './clock.ts'
 import type { OrderRules, SomeOrderKind as OrderKind } from './kind.ts'
 import { ORDER_KINDS } from './kinds/index.ts'
 import { OrderKinds } from './registry.ts'
-import { DEFAULT_RULES } from './rules.ts'
+import { rulesOf } from './rules.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,8 +23,8 @@ export class Orders {
   constructor(
     readonly db: Db,
     readonly kinds: OrderKinds,
-    makePayments: (clock: (kind: OrderKind) => Promise<void>) => Payments,
-    readonly rules: OrderRules = DEFAULT_RULES
+    readonly rules: OrderRules,
+    makePayments: (clock: (kind: OrderKind) => Promise<void>) => Payments
   ) {
     this.payments = makePayments((kind) => this.tick(kind))
   }
@@ -35,10 +35,10 @@ export class Orders {
   }
 }
 
-const plugin: FastifyPluginAsync<{ settings: Pick<Settings, 'payProvider' | 'uploadDir'> }> = async (app, { settings }) => {
+const plugin: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const kinds = new OrderKinds(ORDER_KINDS)
-  // A check-in code made by one instance is shown by every other: pictures go to the shared uploads.
-  const orders = new Orders(app.db, kinds, (clock) => new Payments(app.db, providerOf(settings.payProvider), kinds, { filesDir: settings.uploadDir }, clock))
+  const rules = rulesOf(settings)
+  const orders = new Orders(app.db, kinds, rules, (clock) => new Payments(app.db, providerOf(settings.payProvider), kinds, rules, clock))
   app.decorate('orders', orders)
 }
 

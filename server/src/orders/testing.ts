@@ -1,7 +1,8 @@
 // A small order kind for tests of the order machinery, kept on the tour orders' table: what the
 // machinery does is the same for every kind. Unpaid tickets end after the pay window.
 import type { Db } from '../db/types.ts'
-import { defineKind, endsUnpaid, type OrderKind } from './kind.ts'
+import { defineKind, endsUnpaid, type OrderKind, type OrderRules } from './kind.ts'
+import { PAY_WINDOW_MS } from './rules.ts'
 
 export const TICKET_STATES = { open: 2, paid: 3, cancelled: 0 } as const
 
@@ -29,4 +30,12 @@ export async function ticketRow(db: Db, userId: number, state: number, createTim
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
+}
+
+/** The rules of a service with the default settings. */
+export const DEFAULT_TEST_RULES: OrderRules = {
+  payWindowMs: PAY_WINDOW_MS,
+  bookingGraceMs: 30 * 60_000,
+  tourValidDays: 1,
+  limits: { mallOrders: 5, unitsPerProduct: 20, bookingsPerArea: 2, bookings: 5, tourOrders: 5, plates: 10 }
 }

@@ -7,6 +7,7 @@ import { atomically } from '../db/transaction.ts'
 import { NotFound, Refused } from '../domain.ts'
 import { APPOINTMENT_STATES } from './kinds/appointmentStates.ts'
 import { TOUR_ORDER_NOT_FOUND, tourOrder } from './kinds/tourOrder.ts'
+import { lockHoldsOf, tooManyTourOrders, within } from './holds.ts'
 import { orderNumber } from './numbers.ts'
 import type { Orders } from './plugin.ts'
 import { checkMove, transition } from './transition.ts'
@@ -24,11 +25,20 @@ export const REFUND_REASON_DICT = 'appointmentExplanationOrderRefundReasonState'
 
 const { cancelled, refunded } = APPOINTMENT_STATES
 
+/** Orders a tour, within the unpaid orders a user may hold; a tour that costs nothing is paid at once. */
 export async function orderTour(orders: Orders, userId: number, tourId: number, now = new Date()): Promise<number> {
   await orders.tick(tourOrder, now)
   const tour = await tours.findTour(orders.db, tourId)
   if (!tour) throw new NotFound(TOUR_NOT_FOUND)
-  return tours.insertTourOrder(orders.db, { orderNo: orderNumber(now), userId, tour, state: tourOrder.initial, now: localTimeOf(now) })
+  const limit = orders.rules.limits.tourOrders
+  return atomically(orders.db, async (trx) => {
+    await lockHoldsOf(trx, userId)
+    const held = await tours.countTourOrders(trx, userId, tourOrder.initial)
+    within(held, limit, tooManyTourOrders(held))
+    const id = await tours.insertTourOrder(trx, { orderNo: orderNumber(now), userId, tour, state: tourOrder.initial, now: localTimeOf(now) })
+    if (tour.price_fen === 0) await orders.payments.settleFree(trx, tourOrder, id, userId, `预约讲解 · ${tour.explanation_name}`)
+    return id
+  })
 }
 
 /** The user's order after the due clock moves; another user's is not found. */

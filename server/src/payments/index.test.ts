@@ -4,9 +4,10 @@ import { defineKind } from '../orders/kind.ts'
 import { mallReturn, ORDER_KINDS, tourOrder as tourOrderKind } from '../orders/kinds/index.ts'
 import { Orders } from '../orders/plugin.ts'
 import { OrderKinds } from '../orders/registry.ts'
+import { DEFAULT_TEST_RULES } from '../orders/testing.ts'
 import { refundTourOrder } from '../orders/tours.ts'
 import { call, createTestApp, type TestApp } from '../testing.ts'
-import { AMOUNT_MISMATCH, CONFIRMATION_INVALID, ORDER_ENDED_REFUNDED, PAYMENT_CLOSED, PAYMENT_NOT_FOUND, Payments, type PayProvider } from './index.ts'
+import { AMOUNT_MISMATCH, CONFIRMATION_INVALID, ORDER_ENDED_REFUNDED, ORDER_GONE, PAYMENT_CLOSED, PAYMENT_NOT_FOUND, Payments, type PayProvider } from './index.ts'
 import { sandboxProvider } from './sandbox.ts'
 import { confirmSandbox } from './testing.ts'
 
@@ -91,11 +92,11 @@ describe('the sandbox confirmation', () => {
     expect(await attempts(id)).toEqual([{ state: 'closed' }, { state: 'paid' }])
   })
 
-  it('no longer takes an attempt whose order was left unpaid for 15 minutes', async () => {
+  it('no longer takes an attempt whose order was left unpaid for 15 minutes, and says the order is gone', async () => {
     const id = await tourOrder(me.token)
     const pay = await payInfo(me.token, id)
     await t.db.updateTable('explanation_orders').set({ create_time: localTimeOf(new Date(Date.now() - 15 * 60_000 - 1000)) }).execute()
-    expect(await confirmSandbox(t, me.token, pay)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    expect(await confirmSandbox(t, me.token, pay)).toMatchObject({ code: 400, msg: ORDER_GONE })
     expect(await orderState(id)).toBe(0)
   })
 })
@@ -115,7 +116,7 @@ describe('order kinds', () => {
   })
 
   function layerWith(provider: PayProvider, kinds = [...ORDER_KINDS, ticket]) {
-    return new Payments(t.db, provider, new OrderKinds(kinds), { filesDir: t.settings.dataDir }, async () => {})
+    return new Payments(t.db, provider, new OrderKinds(kinds), DEFAULT_TEST_RULES, async () => {})
   }
 
   it('gives the money straight back when the order can no longer take a payment', async () => {
@@ -135,7 +136,7 @@ describe('order kinds', () => {
   it('leaves a paid order as it was when the provider refuses the refund', async () => {
     const refusing: PayProvider = { ...sandboxProvider, refund: async () => Promise.reject(new Error('provider down')) }
     const kinds = new OrderKinds(ORDER_KINDS)
-    const orders = new Orders(t.db, kinds, (clock) => new Payments(t.db, refusing, kinds, { filesDir: t.settings.dataDir }, clock))
+    const orders = new Orders(t.db, kinds, DEFAULT_TEST_RULES, (clock) => new Payments(t.db, refusing, kinds, DEFAULT_TEST_RULES, clock))
     const id = await tourOrder(me.token)
     const pay = (await orders.payments.prepare(tourOrderKind, id, me.userId)) as { payRef: string; amount: number }
     await orders.payments.confirm({ payRef: pay.payRef, amount: pay.amount }, me.userId)

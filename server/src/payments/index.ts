@@ -7,9 +7,9 @@ import * as payments from '../db/repositories/payments.ts'
 import type { PaymentRow } from '../db/repositories/payments.ts'
 import { localNow } from '../db/time.ts'
 import { atomically } from '../db/transaction.ts'
-import type { Db } from '../db/types.ts'
-import { NotFound, Refused } from '../domain.ts'
-import type { PayContext, SomeOrderKind as OrderKind } from '../orders/kind.ts'
+import type { Database, Db } from '../db/types.ts'
+import { ChangedMeanwhile, NotFound, Refused } from '../domain.ts'
+import type { OrderRules, SomeOrderKind as OrderKind } from '../orders/kind.ts'
 import type { OrderKinds } from '../orders/registry.ts'
 import type { Settings } from '../settings.ts'
 import { sandboxProvider } from './sandbox.ts'
@@ -38,18 +38,29 @@ export const PAYMENT_NOT_FOUND = '支付单不存在'
 export const CONFIRMATION_INVALID = '支付凭证无效'
 export const AMOUNT_MISMATCH = '支付金额与订单金额不符'
 export const PAYMENT_CLOSED = '支付单已失效，请重新发起支付'
+/** The attempt closed because its order ended (unpaid too long, or cancelled): nothing can pay it now. */
+export const ORDER_GONE = '订单已超时或已取消，未扣款，请重新下单'
 export const PAYMENT_REFUNDED = '该笔支付已退款'
 export const ORDER_ENDED_REFUNDED = '订单已关闭，款项已原路退回'
 export const NOTHING_TO_PAY = '订单无需支付'
 
 export type ConfirmOutcome = 'paid' | 'already-paid'
 
+/** The provider name of the attempts that record an order costing nothing. */
+export const FREE = 'free'
+
+/** Pay data of an order that cost nothing and is paid already: the app's payment succeeds at once. */
+export const FREE_PAY_DATA: PayData = { channel: FREE }
+
+/** Inside a confirmation: the attempt was closed, its order's move is undone. */
+class AttemptClosed extends Error {}
+
 export class Payments {
   constructor(
     private readonly db: Db,
     readonly provider: PayProvider,
     private readonly kinds: OrderKinds,
-    private readonly ctx: PayContext,
+    private readonly rules: OrderRules,
     /** Makes the kind's due clock moves (unpaid orders past their window end) before money moves. */
     private readonly clock: (kind: OrderKind) => Promise<void>
   ) {}
@@ -65,7 +76,11 @@ export class Payments {
     const { charge } = this.payable(kind)
     await this.clock(kind)
     const { amountFen, subject } = await charge(this.db, orderId, userId)
-    if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Refused(NOTHING_TO_PAY)
+    if (!Number.isSafeInteger(amountFen) || amountFen < 0) throw new Refused(NOTHING_TO_PAY)
+    if (amountFen === 0) {
+      await atomically(this.db, (trx) => this.settleFree(trx, kind, orderId, userId, subject))
+      return FREE_PAY_DATA
+    }
     const row = await payments.openPayment(this.db, {
       kind: kind.name,
       orderId,
@@ -95,24 +110,49 @@ export class Payments {
     const { onPaid } = this.payable(kind)
     // An order left unpaid too long ends first, and its attempt with it.
     await this.clock(kind)
-    const outcome = await atomically(this.db, async (trx) => {
+    const outcome = await atomically<Database, ConfirmOutcome | 'ended' | 'closed'>(this.db, async (trx) => {
       // The order first, then its attempt: a cancel takes them in the same order, so that a
       // payment and a cancel arriving at once (on two instances) wait for each other instead
       // of deadlocking.
-      const settled = await onPaid(trx, attempt.order_id, this.ctx)
+      const settled = await onPaid(trx, attempt.order_id, this.rules)
       if (!(await payments.movePayment(trx, attempt.payment_id, 'pending', 'paid', { paid_time: localNow() }))) {
         const state = await payments.paymentState(trx, attempt.payment_id)
         if (state === 'paid' && !settled) return 'already-paid' as const
         // Throwing also undoes the order's move: this attempt can no longer pay it.
-        throw new Refused(state === 'refunded' ? PAYMENT_REFUNDED : PAYMENT_CLOSED)
+        if (state === 'refunded') throw new Refused(PAYMENT_REFUNDED)
+        throw new AttemptClosed()
       }
       if (settled) return 'paid' as const
       // The order ended while the money was on its way: it goes straight back.
       await this.refundAttempt(trx, attempt)
       return 'ended' as const
+    }).catch((error: unknown) => {
+      if (error instanceof AttemptClosed) return 'closed' as const
+      throw error
     })
     if (outcome === 'ended') throw new Refused(ORDER_ENDED_REFUNDED)
+    if (outcome === 'closed') throw new Refused((await this.stillPayable(kind, attempt)) ? PAYMENT_CLOSED : ORDER_GONE)
     return outcome
+  }
+
+  /** Whether the attempt's order can still be paid (through a newer attempt). */
+  private async stillPayable(kind: OrderKind, attempt: PaymentRow): Promise<boolean> {
+    try {
+      await kind.charge!(this.db, attempt.order_id, attempt.user_id)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * Pays an order that costs nothing, inside the caller's transaction (the one that made it):
+   * an attempt of 0 fen records the payment, as every paid order has exactly one.
+   */
+  async settleFree(trx: Db, kind: OrderKind, orderId: number, userId: number, subject: string): Promise<void> {
+    const { onPaid } = this.payable(kind)
+    await payments.insertFreePayment(trx, { kind: kind.name, orderId, userId, subject, provider: FREE, reference: randomBytes(16).toString('hex') })
+    if (!(await onPaid(trx, orderId, this.rules))) throw new ChangedMeanwhile()
   }
 
   /**
@@ -134,7 +174,8 @@ export class Payments {
 
   private async refundAttempt(trx: Db, attempt: PaymentRow): Promise<boolean> {
     if (!(await payments.movePayment(trx, attempt.payment_id, 'paid', 'refunded', { refund_time: localNow() }))) return false
-    const reference = await this.provider.refund(attempt)
+    // Nothing was taken for a free order, so nothing is asked of a provider.
+    const reference = attempt.provider === FREE ? FREE : await this.provider.refund(attempt)
     await payments.recordRefundReference(trx, attempt.payment_id, reference)
     return true
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { localTimeOf } from '../db/time.ts'
+import { localTimeOf, parseLocalTime } from '../db/time.ts'
 import { confirmSandbox } from '../payments/testing.ts'
 import { call, createTestApp, type TestApp } from '../testing.ts'
 
@@ -36,9 +36,11 @@ async function tourOrder(jwt: string, state: number) {
 const list = (jwt: string, query: Record<string, string | number>) => call(t, '/commonOrderFlow/pageByMp', { jwt, query: { pageNum: 1, pageSize: 20, ...query } })
 
 beforeAll(async () => {
-  t = await createTestApp()
+  // The list's fixtures hold more unpaid orders than a visitor may.
+  t = await createTestApp({ settings: { holdLimits: { mallOrders: 50, unitsPerProduct: 50, bookingsPerArea: 50, bookings: 50, tourOrders: 50, plates: 10 } } })
   me = await t.userWith('13900001231')
   other = await t.userWith('13900001232')
+  for (const { userId } of [me, other]) await t.db.insertInto('user_car_numbers').values({ user_id: userId, car_number: '吉A12345', create_time: '2026-01-01 08:00:00' }).execute()
   areaId = (await t.db.selectFrom('parking_areas').select('area_id').where('area_title', '=', '南溪湖公园东门停车场').executeTakeFirstOrThrow()).area_id
   tourId = (await t.db.selectFrom('explanations').select('id').where('explanation_name', '=', '揽月湖星光夜游讲解').executeTakeFirstOrThrow()).id
 })
@@ -62,7 +64,19 @@ describe('the order list', () => {
     expect(data.values.map((row: { realOrderId: number }) => row.realOrderId)).toEqual([second, first])
     const row = data.values[0]
     expect(row).toMatchObject({ orderFlowId: expect.stringMatching(/^\d{20}$/), realOrderId: second, orderFlowState: 3, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
-    expect(JSON.parse(row.orderFlowJsonContent)).toEqual({ areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: entry(3), appointmentDuration: 3, appointmentAmount: 7.5 })
+    expect(row).not.toHaveProperty('payDeadline')
+    expect(JSON.parse(row.orderFlowJsonContent)).toEqual({ areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: entry(3), appointmentDuration: 3, appointmentAmount: 7.5, refundAmount: 0 })
+
+  })
+
+  it('says when an unpaid booking ends unpaid: 15 minutes after it was made', async () => {
+    const id = await booking(me.token, 2)
+    const made = localTimeOf(new Date(Date.now() - 5 * 60_000))
+    await t.db.updateTable('parking_bookings').set({ create_time: made }).where('record_id', '=', id).execute()
+    const [row] = (await list(me.token, { orderFlowState: 2, orderFlowSource: 'parkingArea' })).data.values
+    expect(row.payDeadline).toBe(localTimeOf(new Date(parseLocalTime(made)!.getTime() + 15 * 60_000)))
+    expect(row.payRemainingSeconds).toBeGreaterThan(9 * 60)
+    expect(row.payRemainingSeconds).toBeLessThanOrEqual(10 * 60)
   })
 
   it('lists tour orders with the tour and, once paid, the check-in code and its picture', async () => {
@@ -71,8 +85,11 @@ describe('the order list', () => {
     const { data } = await list(me.token, { orderFlowState: -2, orderFlowSource: 'appointmentExplanation' })
     const content = Object.fromEntries(data.values.map((row: { realOrderId: number; orderFlowJsonContent: string }) => [row.realOrderId, JSON.parse(row.orderFlowJsonContent)]))
     const tour = { id: tourId, explanationName: '揽月湖星光夜游讲解', explanationDuration: 45, price: 25 }
-    expect(content[unpaid]).toEqual({ appointmentExplanation: tour, verificationCode: '', verificationCodePath: '' })
-    expect(content[paid]).toEqual({ appointmentExplanation: tour, verificationCode: expect.stringMatching(/^\d{12}$/), verificationCodePath: expect.stringMatching(/^\/files\/upload\/qr\//) })
+    expect(content[unpaid]).toEqual({ appointmentExplanation: tour, verificationCode: '', verificationCodePath: '', validUntil: '' })
+    expect(content[paid]).toEqual({ appointmentExplanation: tour, verificationCode: expect.stringMatching(/^\d{12}$/), verificationCodePath: expect.stringMatching(/^\/files\/upload\/qr\/[0-9a-f]{32}\.png$/), validUntil: `${localTimeOf(new Date()).slice(0, 10)} 23:59:59` })
+    const unpaidRow = data.values.find((row: { realOrderId: number }) => row.realOrderId === unpaid)
+    expect(unpaidRow.payRemainingSeconds).toBeGreaterThan(14 * 60)
+    expect(unpaidRow.payRemainingSeconds).toBeLessThanOrEqual(15 * 60)
   })
 
   it.each([

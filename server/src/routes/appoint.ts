@@ -14,6 +14,7 @@ import type { SomeOrderKind } from '../orders/kind.ts'
 import { parkingBooking } from '../orders/kinds/parkingBooking.ts'
 import { tourOrder } from '../orders/kinds/tourOrder.ts'
 import { settleParking } from '../orders/parking.ts'
+import { payDeadlineOf } from '../orders/rules.ts'
 
 export const UNKNOWN_SOURCE = '订单类型不正确'
 /** The state filter that asks for every state. */
@@ -34,6 +35,8 @@ function flowRecord(kind: SomeOrderKind, orderNo: string, realOrderId: number, s
     orderFlowState: state,
     orderFlowStateName: kind.stateNames[state] ?? '',
     createTime,
+    // An unpaid order says when it ends unpaid.
+    ...(state === kind.initial ? payDeadlineOf(createTime) : {}),
     orderFlowJsonContent: JSON.stringify(content)
   }
 }
@@ -44,7 +47,9 @@ const bookingFlow = (row: BookingRow) =>
     carNumber: row.car_number,
     appointment: row.appointment,
     appointmentDuration: row.duration_hours,
-    appointmentAmount: yuanOf(row.amount_fen)
+    appointmentAmount: yuanOf(row.amount_fen),
+    // What a cancelled paid booking gave back (deposit and paid extensions).
+    refundAmount: yuanOf(row.refund_fen)
   })
 
 const tourFlow = (row: TourOrderRow) =>
@@ -55,9 +60,10 @@ const tourFlow = (row: TourOrderRow) =>
       explanationDuration: row.explanation_duration,
       price: yuanOf(row.price_fen)
     },
-    // The check-in code exists once the order is paid.
+    // The check-in code exists once the order is paid; its picture only while it is paid.
     verificationCode: row.verification_code ?? '',
-    verificationCodePath: row.verification_code_path ?? ''
+    verificationCodePath: row.state === tourOrder.states.paid ? (row.verification_code_path ?? '') : '',
+    validUntil: row.valid_until ?? ''
   })
 
 export const appointRoutes: FastifyPluginAsync = async (app) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
+import { tooManyMallOrders, tooManyUnits } from '../orders/holds.ts'
 import { shipMallOrder } from '../orders/mall.ts'
 import { confirmSandbox } from '../payments/testing.ts'
 import { call, createTestApp, type TestApp } from '../testing.ts'
@@ -239,7 +240,8 @@ describe('the order list', () => {
   })
 
   it('pages 12 orders as 10 and 2', async () => {
-    for (let i = 0; i < 12; i++) await placed(me)
+    // Paid as they are placed: a buyer may hold only five unpaid orders.
+    for (let i = 0; i < 12; i++) await setState(await placed(me), 3)
     const pages = await Promise.all([1, 2].map((page) => call(t, '/order/list', { jwt: me.token, query: { page, limit: 10 } })))
     expect(pages.map((p) => [p.data.values.length, p.data.total])).toEqual([[10, 12], [2, 12]])
   })
@@ -248,6 +250,22 @@ describe('the order list', () => {
     expect(await call(t, '/order/list', { jwt: me.token, query: { userId: other.userId } })).toMatchObject({ code: 403, msg: '无权操作其他用户的订单' })
     expect(await call(t, '/order/list', { jwt: me.token, query: { orderState: 'x' } })).toMatchObject({ code: 400, msg: '订单状态不正确' })
     expect(await call(t, '/order/list', { query: {} })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('what one buyer may hold unpaid', () => {
+  it('takes five unpaid orders, then asks to pay or cancel one first', async () => {
+    for (let i = 0; i < 5; i++) await placed(me)
+    expect(await create(me)).toMatchObject({ code: 400, msg: tooManyMallOrders(5) })
+    expect((await create(other)).code).toBe(200)
+  })
+
+  it('counts units of one product over the unpaid orders, and frees them when an order is paid', async () => {
+    const first = await placed(me, { commodityData: items([goods.bookmark, 15]) })
+    expect(await create(me, { commodityData: items([goods.bookmark, 6]) })).toMatchObject({ code: 400, msg: tooManyUnits('测试书签', 20) })
+    expect((await create(me, { commodityData: items([goods.bookmark, 5]) })).code).toBe(200)
+    await setState(first, 3)
+    expect((await create(me, { commodityData: items([goods.bookmark, 15]) })).code).toBe(200)
   })
 })
 

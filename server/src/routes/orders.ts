@@ -23,6 +23,7 @@ import {
   returnMallOrder
 } from '../orders/mall.ts'
 import { mallOrder } from '../orders/kinds/mallOrder.ts'
+import { payDeadlineOf } from '../orders/rules.ts'
 
 export const OTHER_USER_ORDER = '无权操作其他用户的订单'
 export const OTHER_USER_REFUND = '无权查看其他用户的售后记录'
@@ -114,9 +115,13 @@ export function orderRecord(order: MallOrderRow, lines: MallOrderLineRow[]) {
     mallOrderPaymentMethod: order.payment_method,
     mallShopId: order.shop_id,
     shopName: order.shop_name,
+    ...unpaidDeadline(order),
     orderDetail: lines.map((line) => lineRecord(line, order.state))
   }
 }
+
+/** An unpaid order says when it ends unpaid. */
+const unpaidDeadline = (order: MallOrderRow) => (order.state === mallOrder.initial ? payDeadlineOf(order.create_time) : {})
 
 /** A row of the order list: its lines travel as JSON text. */
 function orderRow(order: MallOrderRow, lines: MallOrderLineRow[]) {
@@ -128,6 +133,7 @@ function orderRow(order: MallOrderRow, lines: MallOrderLineRow[]) {
     mallOrderState: record.mallOrderState,
     mallOrderTotalPrice: record.mallOrderTotalPrice,
     shopName: record.shopName,
+    ...unpaidDeadline(order),
     orderDetailJson: JSON.stringify(
       orderDetail.map((line) => ({
         orderDetailId: line.orderDetailId,

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { localTimeOf } from '../db/time.ts'
+import { localTimeOf, parseLocalTime } from '../db/time.ts'
 import { ENTRY_MALFORMED, ENTRY_MISSING, ENTRY_NOT_LATER, ENTRY_PAST, ENTRY_TOO_LATE } from '../orders/booking.ts'
-import { AREA_FULL, AREA_NOT_FOUND, BOOKING_NOT_FOUND, NOT_CANCELLABLE, NOT_EXTENDABLE, NOT_PAYABLE } from '../orders/parking.ts'
-import { PAYMENT_CLOSED } from '../payments/index.ts'
+import { tooManyBookings, tooManyBookingsHere, tooManyPlates } from '../orders/holds.ts'
+import { AREA_FULL, AREA_NOT_FOUND, BOOKING_NOT_FOUND, ENTRY_PASSED_NO_CANCEL, ENTRY_PASSED_NO_EXTEND, NOT_CANCELLABLE, NOT_EXTENDABLE, NOT_PAYABLE, PLATE_NOT_OWN } from '../orders/parking.ts'
+import { ORDER_GONE } from '../payments/index.ts'
 import { confirmSandbox } from '../payments/testing.ts'
+import { PLATE_MALFORMED } from './parking.ts'
 import { call, createTestApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
@@ -19,7 +21,16 @@ async function area(title: string) {
   return t.db.selectFrom('parking_areas').selectAll().where('area_title', '=', title).executeTakeFirstOrThrow()
 }
 
-function book(jwt: string, fields: Record<string, unknown> = {}) {
+/** Keeps the plate for the token's user, as the plate list would, unless the test says otherwise. */
+async function ownPlate(jwt: string, carNumber: unknown) {
+  const user = [me, other].find((u) => u.token === jwt)
+  if (!user || typeof carNumber !== 'string' || !carNumber) return
+  await t.db.insertInto('user_car_numbers').values({ user_id: user.userId, car_number: carNumber, create_time: '2026-01-01 08:00:00' }).onConflict((oc) => oc.columns(['user_id', 'car_number']).doNothing()).execute()
+}
+
+async function book(jwt: string, fields: Record<string, unknown> = {}, { plateKept = true } = {}) {
+  const carNumber = 'carNumber' in fields ? fields.carNumber : '吉A12345'
+  if (plateKept) await ownPlate(jwt, carNumber)
   return call(t, '/open/parkingArea/appointment', {
     jwt,
     method: 'POST',
@@ -105,14 +116,35 @@ describe('plates', () => {
   it.each([
     ['an empty plate', '', '车牌号码不能为空'],
     ['a plate of spaces', '   ', '车牌号码不能为空'],
-    ['an eighth character', '吉A123456', '车牌号码不能超过7个字']
+    ['a ninth character', '吉AD123456', '车牌号码不能超过8个字'],
+    ['no province', 'AB12345', PLATE_MALFORMED],
+    ['a number', '1234567', PLATE_MALFORMED],
+    ['seven emoji', '🚗🚗🚗🚗🚗🚗🚗', PLATE_MALFORMED],
+    ['a digit for the city’s letter', '吉112345', PLATE_MALFORMED],
+    ['the letter O, which plates never use', '吉AO2345', PLATE_MALFORMED],
+    ['six characters', '吉A1234', PLATE_MALFORMED],
+    ['eight characters that are no new-energy plate', '吉A123456', PLATE_MALFORMED]
   ])('refuses %s', async (_name, carNumber, msg) => {
     expect(await save(me.token, { carNumber })).toMatchObject({ code: 400, msg })
     expect((await plates(me.token)).total).toBe(0)
   })
 
-  it('takes a plate of exactly seven characters, counted as characters', async () => {
-    expect((await save(me.token, { carNumber: '吉A1234D' })).code).toBe(200)
+  it.each([
+    ['an ordinary plate', '吉A1234D', '吉A1234D'],
+    ['a learner’s plate', '吉A1234学', '吉A1234学'],
+    ['a small new-energy plate of eight characters', '京AD12345', '京AD12345'],
+    ['a large new-energy plate', '粤B12345F', '粤B12345F'],
+    ['small letters and a dot', ' 吉a·12345 ', '吉A12345']
+  ])('takes %s, kept as %s', async (_name, carNumber, kept) => {
+    expect((await save(me.token, { carNumber })).code).toBe(200)
+    expect((await plates(me.token)).values.map((p: { carNumber: string }) => p.carNumber)).toEqual([kept])
+  })
+
+  it('keeps at most the plates a user may keep, also when they are added at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => save(me.token, { carNumber: `吉A${String(10000 + i)}` })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(10)
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(Array(4).fill(tooManyPlates(10)))
+    expect((await plates(me.token)).total).toBe(10)
   })
 
   it('refuses a plate the user has already, on adding and on editing', async () => {
@@ -178,7 +210,8 @@ describe('booking a space', () => {
     ['an entry time in the past', { appointment: ahead(-5 * MINUTE) }, ENTRY_PAST],
     ['an entry time more than a month ahead', { appointment: ahead(32 * 24 * 60 * MINUTE) }, ENTRY_TOO_LATE],
     ['no plate', { carNumber: '' }, '车牌号码不能为空'],
-    ['a plate of eight characters', { carNumber: '吉A1234567' }, '车牌号码不能超过7个字'],
+    ['a plate of nine characters', { carNumber: '吉A1234567' }, '车牌号码不能超过8个字'],
+    ['a text that is no plate', { carNumber: '🚗🚗🚗🚗🚗🚗🚗' }, PLATE_MALFORMED],
     ['no car park', { areaId: '' }, '停车场不能为空']
   ])('refuses %s and takes no space', async (_name, fields, msg) => {
     expect(await book(me.token, fields)).toMatchObject({ code: 400, msg })
@@ -232,7 +265,7 @@ describe('paying and cancelling a booking', () => {
     expect((await call(t, '/open/parkingArea/cancel', { jwt: me.token, query: { recordId: data.recordId } })).code).toBe(200)
     expect((await booking(data.recordId)).state).toBe(0)
     expect((await area('南溪湖公园东门停车场')).remaining_quantity).toBe(180)
-    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400, msg: ORDER_GONE })
     expect((await booking(data.recordId)).state).toBe(0)
   })
 
@@ -274,7 +307,7 @@ describe('bookings left unpaid', () => {
     const { recordId } = (await book(me.token)).data
     const pay = await call(t, '/parkingArea/wxPay/miniAppPay', { jwt: me.token, method: 'POST', query: { orderId: recordId } })
     await age(recordId, 16)
-    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400, msg: ORDER_GONE })
     expect((await booking(recordId)).state).toBe(0)
   })
 
@@ -292,7 +325,7 @@ describe('bookings left unpaid', () => {
 describe('extending a paid booking', () => {
   const extend = (jwt: string, recordId: number, appointment: string) =>
     call(t, '/parkingArea/extend/miniAppPay', { jwt, method: 'POST', query: { recordId, appointment } })
-  const at = (text: string, ms: number) => localTimeOf(new Date(new Date(text.replace(' ', 'T')).getTime() + ms)).slice(0, 16)
+  const at = (text: string, ms: number) => localTimeOf(new Date(parseLocalTime(text)!.getTime() + ms)).slice(0, 16)
 
   it('charges the extra whole hours beyond the booked time and, once paid, moves the entry time', async () => {
     const recordId = await bookAndPay(me.token)
@@ -328,7 +361,8 @@ describe('extending a paid booking', () => {
     const booked = (await booking(recordId)).appointment
     const first = await extend(me.token, recordId, at(booked, 60 * MINUTE))
     const second = await extend(me.token, recordId, at(booked, 120 * MINUTE))
-    expect(await confirmSandbox(t, me.token, first.data)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    // The first extension gave way to the second: it ended, so its pay data says the order is gone.
+    expect(await confirmSandbox(t, me.token, first.data)).toMatchObject({ code: 400, msg: ORDER_GONE })
     expect((await confirmSandbox(t, me.token, second.data)).code).toBe(200)
     expect((await booking(recordId)).appointment).toBe(at(booked, 120 * MINUTE))
   })
@@ -343,5 +377,128 @@ describe('extending a paid booking', () => {
       { kind: 'parkingArea', state: 'refunded', amount_fen: 750 },
       { kind: 'parkingExtension', state: 'refunded', amount_fen: 250 }
     ])
+  })
+})
+
+describe('a paid booking’s end', () => {
+  const list = async () => (await call(t, '/commonOrderFlow/pageByMp', { jwt: me.token, query: { pageNum: 1, pageSize: 20, orderFlowState: -2, orderFlowSource: 'parkingArea' } })).data.values
+  /** Moves the booking's entry time `minutes` into the past, as if that much time had gone by. */
+  const entryAgo = (recordId: number, minutes: number) =>
+    t.db.updateTable('parking_bookings').set({ appointment: localTimeOf(new Date(Date.now() - minutes * MINUTE)).slice(0, 16) }).where('record_id', '=', recordId).execute()
+  const cancel = (recordId: number) => call(t, '/open/parkingArea/cancel', { jwt: me.token, query: { recordId } })
+  const spaces = async () => (await area('南溪湖公园东门停车场')).remaining_quantity
+
+  it('cancels before the entry time with the deposit back, and says so on the order', async () => {
+    const recordId = await bookAndPay(me.token)
+    expect(await cancel(recordId)).toEqual({ code: 200, msg: '取消订单成功，预约金￥7.50将原路退回', data: { refundAmount: 7.5 } })
+    const [row] = await list()
+    expect(row.orderFlowState).toBe(0)
+    expect(JSON.parse(row.orderFlowJsonContent)).toMatchObject({ refundAmount: 7.5 })
+  })
+
+  it('says nothing of money when an unpaid booking is cancelled', async () => {
+    const { recordId } = (await book(me.token)).data
+    expect(await cancel(recordId)).toEqual({ code: 200, msg: '取消订单成功', data: { refundAmount: 0 } })
+  })
+
+  it('is no longer cancelled or extended once its entry time has come, but holds its space until the grace ends', async () => {
+    const recordId = await bookAndPay(me.token)
+    await entryAgo(recordId, 10)
+    expect(await cancel(recordId)).toMatchObject({ code: 400, msg: ENTRY_PASSED_NO_CANCEL })
+    const extended = await call(t, '/parkingArea/extend/miniAppPay', { jwt: me.token, method: 'POST', query: { recordId, appointment: ahead(60 * MINUTE) } })
+    expect(extended).toMatchObject({ code: 400, msg: ENTRY_PASSED_NO_EXTEND })
+    expect((await list())[0].orderFlowState).toBe(3)
+    expect(await spaces()).toBe(179)
+    expect(await paymentsOf('parkingArea', recordId)).toEqual([{ state: 'paid', amount_fen: 750 }])
+  })
+
+  it('ends as used once the grace after its entry time has passed unused: the deposit kept, the space back', async () => {
+    const recordId = await bookAndPay(me.token)
+    await entryAgo(recordId, 31)
+    const [row] = await list()
+    expect(row).toMatchObject({ orderFlowState: 1, orderFlowStateName: '已使用' })
+    expect(await spaces()).toBe(180)
+    expect(await paymentsOf('parkingArea', recordId)).toEqual([{ state: 'paid', amount_fen: 750 }])
+    expect(await cancel(recordId)).toMatchObject({ code: 400, msg: NOT_CANCELLABLE })
+  })
+
+  it('lets an extension asked for before the end no longer move an ended booking: its money goes straight back', async () => {
+    const recordId = await bookAndPay(me.token)
+    const booked = (await booking(recordId)).appointment
+    const pay = await call(t, '/parkingArea/extend/miniAppPay', { jwt: me.token, method: 'POST', query: { recordId, appointment: localTimeOf(new Date(parseLocalTime(booked)!.getTime() + 60 * MINUTE)).slice(0, 16) } })
+    await entryAgo(recordId, 40)
+    await list()
+    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400 })
+    expect(await paymentsOf('parkingExtension', (await t.db.selectFrom('parking_extensions').select('extension_id').executeTakeFirstOrThrow()).extension_id)).not.toContainEqual({ state: 'paid', amount_fen: 250 })
+  })
+
+  it('ends the paid extensions with their cancelled booking, their money back', async () => {
+    const recordId = await bookAndPay(me.token)
+    const pay = await call(t, '/parkingArea/extend/miniAppPay', { jwt: me.token, method: 'POST', query: { recordId, appointment: localTimeOf(new Date(parseLocalTime((await booking(recordId)).appointment)!.getTime() + 60 * MINUTE)).slice(0, 16) } })
+    await confirmSandbox(t, me.token, pay.data)
+    expect((await cancel(recordId)).msg).toBe('取消订单成功，预约金￥10.00将原路退回')
+    expect(await t.db.selectFrom('parking_extensions').select('state').execute()).toEqual([{ state: 0 }])
+  })
+})
+
+describe('a car park without deposit', () => {
+  it('pays the booking at once: a paid attempt of nothing, no pay sheet, and nothing to refund from a provider', async () => {
+    await t.db.updateTable('parking_areas').set({ advance_fen: 0 }).where('area_id', '=', areas.east.area_id).execute()
+    try {
+      const reply = await book(me.token)
+      expect(reply).toMatchObject({ code: 200, data: { recordId: expect.any(Number), paid: true } })
+      expect((await booking(reply.data.recordId)).state).toBe(3)
+      expect(await paymentsOf('parkingArea', reply.data.recordId)).toEqual([{ state: 'paid', amount_fen: 0 }])
+      expect(await call(t, '/open/parkingArea/cancel', { jwt: me.token, query: { recordId: reply.data.recordId } })).toMatchObject({ code: 200, msg: '取消订单成功' })
+      expect(await paymentsOf('parkingArea', reply.data.recordId)).toEqual([{ state: 'refunded', amount_fen: 0 }])
+    } finally {
+      await t.db.updateTable('parking_areas').set({ advance_fen: 250 }).where('area_id', '=', areas.east.area_id).execute()
+    }
+  })
+
+  it('answers a booking with a deposit as unpaid', async () => {
+    expect((await book(me.token)).data).toEqual({ recordId: expect.any(Number), paid: false })
+  })
+})
+
+describe('what one user may hold', () => {
+  it('books only with one of the user’s own plates', async () => {
+    expect(await book(me.token, { carNumber: '吉A99999' }, { plateKept: false })).toMatchObject({ code: 400, msg: PLATE_NOT_OWN })
+    await ownPlate(other.token, '吉A88888')
+    expect(await book(me.token, { carNumber: '吉A88888' }, { plateKept: false })).toMatchObject({ code: 400, msg: PLATE_NOT_OWN })
+    expect((await area('南溪湖公园东门停车场')).remaining_quantity).toBe(180)
+  })
+
+  it('holds at most two unpaid bookings at one car park and five in all, also when they arrive at once', async () => {
+    const here = await Promise.all(Array.from({ length: 6 }, () => book(me.token)))
+    expect(here.filter((r) => r.code === 200)).toHaveLength(2)
+    expect(new Set(here.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set([tooManyBookingsHere(2)]))
+    const all = await t.db.selectFrom('parking_areas').select('area_id').where('use_sign', '=', 'y').where('remaining_quantity', '>', 0).orderBy('area_id').execute()
+    const elsewhere = []
+    for (const { area_id } of all.filter((a) => a.area_id !== areas.east.area_id)) elsewhere.push(await book(me.token, { areaId: area_id }))
+    expect(elsewhere.filter((r) => r.code === 200)).toHaveLength(3)
+    expect(elsewhere.find((r) => r.code !== 200)).toMatchObject({ code: 400, msg: tooManyBookings(5) })
+  })
+
+  it('counts only unpaid bookings: paid ones do not hold the user back', async () => {
+    await bookAndPay(me.token)
+    await bookAndPay(me.token)
+    expect((await book(me.token)).code).toBe(200)
+  })
+})
+
+describe('the city’s time', () => {
+  it.each(['UTC', 'America/New_York', 'Pacific/Kiritimati'])('books the hours a phone in the city sees while the service runs in %s', async (tz) => {
+    const before = process.env.TZ
+    process.env.TZ = tz
+    try {
+      const entry = ahead(61 * MINUTE)
+      const { data } = await book(me.token, { appointment: entry })
+      expect(await booking(data.recordId)).toMatchObject({ appointment: entry.replaceAll('/', '-'), duration_hours: 2, amount_fen: 500 })
+      expect((await booking(data.recordId)).create_time).toBe(localTimeOf(new Date()).slice(0, 19).replace(/:\d\d$/, (await booking(data.recordId)).create_time.slice(-3)))
+    } finally {
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
+    }
   })
 })

@@ -10,15 +10,21 @@ import { ok, ServiceError } from '../http/envelope.ts'
 import { paged } from '../db/paging.ts'
 import { optionalPaging, readPaging } from '../http/paging.ts'
 import { idOf, optionalField, parseQuery, textOf } from '../http/validate.ts'
-import { yuanOf } from '../money.ts'
+import { yuanOf, yuanText } from '../money.ts'
 import { parkingBooking } from '../orders/kinds/parkingBooking.ts'
-import { AREA_NOT_FOUND, bookSpace, cancelBooking, extendBooking, settleParking } from '../orders/parking.ts'
-import { localTimeOf } from '../db/time.ts'
+import { addPlate, AREA_NOT_FOUND, bookSpace, cancelBooking, extendBooking, settleParking } from '../orders/parking.ts'
+import { isPlate, normalPlate } from '../orders/plates.ts'
 
 export const PLATE_NOT_FOUND = '车牌不存在'
 export const PLATE_TAKEN = '该车牌已添加'
+export const PLATE_MALFORMED = '请输入正确的车牌号码'
 
-const plate = textOf('车牌号码', { max: 7, required: true })
+const plate = textOf('车牌号码', { max: 8, required: true }).transform((text, ctx) => {
+  const normal = normalPlate(text)
+  if (isPlate(normal)) return normal
+  ctx.addIssue({ code: 'custom', message: PLATE_MALFORMED })
+  return z.NEVER
+})
 const idQuery = z.object({ id: idOf('停车场') })
 const plateQuery = z.object({ carNumber: plate, id: optionalField(idOf('车牌')) })
 const plateIdQuery = z.object({ id: idOf('车牌') })
@@ -69,7 +75,7 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     const { carNumber, id } = parseQuery(plateQuery, request.query)
     if (id === undefined) {
-      if (!(await parking.addPlate(db, userId, carNumber, localTimeOf(new Date())))) throw new ServiceError(400, PLATE_TAKEN)
+      if (!(await addPlate(orders, userId, carNumber))) throw new ServiceError(400, PLATE_TAKEN)
       return ok(null, '添加车牌成功')
     }
     if (!(await parking.updatePlate(db, userId, id, carNumber))) {
@@ -90,8 +96,8 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/open/parkingArea/appointment', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const fields = parseQuery(bookingBody, request.body)
-    const recordId = await bookSpace(orders, { userId, areaId: fields.areaId, appointment: fields.appointment, carNumber: fields.carNumber })
-    return ok({ recordId }, '预约成功')
+    const booked = await bookSpace(orders, { userId, areaId: fields.areaId, appointment: fields.appointment, carNumber: fields.carNumber })
+    return ok(booked, '预约成功')
   })
 
   app.post('/parkingArea/wxPay/miniAppPay', { config: { auth: true } }, async (request) => {
@@ -109,7 +115,7 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.get('/open/parkingArea/cancel', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId } = parseQuery(recordQuery, request.query)
-    await cancelBooking(orders, userId, recordId)
-    return ok(null, '取消订单成功')
+    const given = await cancelBooking(orders, userId, recordId)
+    return ok({ refundAmount: yuanOf(given) }, given > 0 ? `取消订单成功，预约金￥${yuanText(given)}将原路退回` : '取消订单成功')
   })
 }

@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
 import { NOT_CANCELLABLE, NOT_PAYABLE, NOT_REFUNDABLE, REASON_MISSING, REASON_UNKNOWN, TOUR_NOT_FOUND, TOUR_ORDER_NOT_FOUND } from '../orders/tours.ts'
-import { PAYMENT_CLOSED } from '../payments/index.ts'
+import { tooManyTourOrders } from '../orders/holds.ts'
+import { ORDER_GONE } from '../payments/index.ts'
 import { confirmSandbox } from '../payments/testing.ts'
 import { call, createTestApp, type TestApp } from '../testing.ts'
 
@@ -91,6 +91,8 @@ describe('tour orders', () => {
       state: 2,
       stateName: '待付款',
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      payDeadline: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      payRemainingSeconds: expect.any(Number),
       appointmentExplanation: { id: tours.lake, explanationName: '南溪湖环湖人文讲解', explanationDuration: 60, price: 30 }
     })
     expect(await row(id)).toMatchObject({ user_id: me.userId, price_fen: 3000, verification_code: null })
@@ -110,17 +112,20 @@ describe('tour orders', () => {
     expect((await row(theirs)).state).toBe(2)
   })
 
-  it('pays through the sandbox: the order gets a check-in code and its QR picture, served as a file', async () => {
+  it('pays through the sandbox: the order gets a check-in code and its QR picture, drawn when asked for and never cached', async () => {
     const id = await order(me.token)
     const pay = await payInfo(me.token, id)
     expect(pay.data).toMatchObject({ channel: 'sandbox', amount: 30, subject: '预约讲解 · 南溪湖环湖人文讲解' })
     expect((await confirmSandbox(t, me.token, pay.data)).code).toBe(200)
     const paid = await row(id)
     expect(paid).toMatchObject({ state: 3, verification_code: expect.stringMatching(/^\d{12}$/), verification_code_path: expect.stringMatching(/^\/files\/upload\/qr\/[0-9a-f]{32}\.png$/) })
-    expect(existsSync(join(t.settings.uploadDir, paid.verification_code_path!.slice('/files/upload/'.length)))).toBe(true)
     const picture = await t.app.inject({ url: `/cityServer${paid.verification_code_path}` })
     expect(picture.statusCode).toBe(200)
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(picture.headers['cache-control']).toBe('private, no-store')
+    expect(picture.headers['x-content-type-options']).toBe('nosniff')
+    // Nothing of the code is written to disk.
+    expect(readdirSync(t.settings.uploadDir, { recursive: true })).not.toContainEqual(expect.stringContaining(paid.verification_code_path!.split('/').at(-1)!))
     // A second confirmation changes nothing, not even the code.
     expect((await confirmSandbox(t, me.token, pay.data)).code).toBe(200)
     expect((await row(id)).verification_code).toBe(paid.verification_code)
@@ -132,7 +137,7 @@ describe('tour orders', () => {
     const pay = await payInfo(me.token, id)
     expect((await call(t, '/open/appointmentExplanationOrder/cancelOrder', { jwt: me.token, query: { id } })).code).toBe(200)
     expect((await row(id)).state).toBe(0)
-    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400, msg: PAYMENT_CLOSED })
+    expect(await confirmSandbox(t, me.token, pay.data)).toMatchObject({ code: 400, msg: ORDER_GONE })
   })
 
   it('refuses to cancel a paid order', async () => {
@@ -181,6 +186,49 @@ describe('tour orders', () => {
     const id = await order(me.token)
     await t.db.updateTable('explanation_orders').set({ create_time: localTimeOf(new Date(Date.now() - 16 * 60_000)) }).where('id', '=', id).execute()
     expect((await getOrder(me.token, id)).data).toMatchObject({ state: 0, stateName: '已取消' })
+  })
+
+  it.each([
+    ['refunded', (id: number) => call(t, '/open/appointmentExplanationOrder/refund', { jwt: me.token, query: { orderId: id, refundReason: '1' } })],
+    ['used', (id: number) => t.db.updateTable('explanation_orders').set({ state: 1 }).where('id', '=', id).execute()]
+  ])('no longer shows the check-in picture once the order is %s, nor its address in the list', async (_case, end) => {
+    const id = await orderAndPay(me.token)
+    const { verification_code_path: path } = await row(id)
+    await end(id)
+    expect((await t.app.inject({ url: `/cityServer${path}` })).statusCode).toBe(404)
+    const { data } = await call(t, '/commonOrderFlow/pageByMp', { jwt: me.token, query: { pageNum: 1, pageSize: 10, orderFlowState: -2, orderFlowSource: 'appointmentExplanation' } })
+    expect(JSON.parse(data.values[0].orderFlowJsonContent).verificationCodePath).toBe('')
+  })
+
+  it.each(['', '../../jwt-secret', 'abc.png', `${'0'.repeat(32)}.png`])('answers a check-in picture address %j that names no paid order as missing', async (name) => {
+    expect((await t.app.inject({ url: `/cityServer/files/upload/qr/${name}` })).statusCode).toBe(404)
+  })
+
+  it('is valid on the day it is paid, then ends as used, keeping its price and refusing a refund', async () => {
+    const id = await orderAndPay(me.token)
+    expect((await row(id)).valid_until).toBe(`${localTimeOf(new Date()).slice(0, 10)} 23:59:59`)
+    await t.db.updateTable('explanation_orders').set({ valid_until: localTimeOf(new Date(Date.now() - 1000)) }).where('id', '=', id).execute()
+    expect((await getOrder(me.token, id)).data).toMatchObject({ state: 1, stateName: '已使用' })
+    expect(await call(t, '/open/appointmentExplanationOrder/refund', { jwt: me.token, query: { orderId: id, refundReason: '1' } })).toMatchObject({ code: 400, msg: NOT_REFUNDABLE })
+    expect(await t.db.selectFrom('payments').select('state').where('order_id', '=', id).execute()).toEqual([{ state: 'paid' }])
+  })
+
+  it('holds at most five unpaid orders of one user, also when they arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => call(t, '/open/appointmentExplanationOrder/createOrder', { jwt: me.token, query: { appointmentExplanationId: tours.lake } })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(5)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set([tooManyTourOrders(5)]))
+    expect((await call(t, '/open/appointmentExplanationOrder/createOrder', { jwt: other.token, query: { appointmentExplanationId: tours.lake } })).code).toBe(200)
+  })
+
+  it('pays a tour that costs nothing at once', async () => {
+    await t.db.updateTable('explanations').set({ price_fen: 0 }).where('id', '=', tours.kids).execute()
+    try {
+      const id = await order(me.token, tours.kids)
+      expect(await row(id)).toMatchObject({ state: 3, verification_code: expect.stringMatching(/^\d{12}$/) })
+      expect(await payInfo(me.token, id)).toMatchObject({ code: 400, msg: NOT_PAYABLE })
+    } finally {
+      await t.db.updateTable('explanations').set({ price_fen: 3500 }).where('id', '=', tours.kids).execute()
+    }
   })
 
   it.each([

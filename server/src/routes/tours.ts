@@ -10,7 +10,10 @@ import { paged } from '../db/paging.ts'
 import { readPaging } from '../http/paging.ts'
 import { idOf, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
-import { tourOrder } from '../orders/kinds/tourOrder.ts'
+import QRCode from 'qrcode'
+import { NotFound } from '../domain.ts'
+import { QR_FOLDER, tourOrder } from '../orders/kinds/tourOrder.ts'
+import { payDeadlineOf } from '../orders/rules.ts'
 import { cancelTourOrder, orderTour, refundTourOrder, TOUR_NOT_FOUND, tourOrderOf } from '../orders/tours.ts'
 
 const pageQuery = z.object({ explanationName: textOf('讲解项目', { max: 50 }) })
@@ -18,6 +21,8 @@ const idQuery = z.object({ id: idOf('讲解项目') })
 const createQuery = z.object({ appointmentExplanationId: idOf('讲解项目') })
 const orderIdQuery = z.object({ id: idOf('订单') })
 const payQuery = z.object({ orderId: idOf('订单') })
+const CODE_PICTURE = /^[0-9a-f]{32}\.png$/
+export const CODE_PICTURE_GONE = '文件不存在'
 const refundQuery = z.object({ orderId: idOf('订单'), refundReason: textOf('退款原因', { max: 50 }) })
 
 function tourRecord(row: Selectable<ExplanationsTable>) {
@@ -68,6 +73,7 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
       state: order.state,
       stateName: tourOrder.stateNames[order.state] ?? '',
       createTime: order.create_time,
+      ...(order.state === tourOrder.initial ? payDeadlineOf(order.create_time) : {}),
       appointmentExplanation: {
         id: order.explanation_id,
         explanationName: order.explanation_name,
@@ -88,6 +94,16 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
     const { id } = parseQuery(orderIdQuery, request.query)
     await cancelTourOrder(orders, userId, id)
     return ok(null, '取消成功')
+  })
+
+  // The check-in picture, drawn from the order's code while the order is paid: behind an address
+  // nobody can guess, never kept by a cache, and gone once the order is used, refunded or ends.
+  app.get(`/files/upload/${QR_FOLDER}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const order = CODE_PICTURE.test(name) ? await tours.tourOrderByCodePath(db, `/files/upload/${QR_FOLDER}/${name}`) : undefined
+    if (!order || order.state !== tourOrder.states.paid || !order.verification_code) throw new NotFound(CODE_PICTURE_GONE)
+    const picture = await QRCode.toBuffer(order.verification_code, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+    return reply.type('image/png').header('cache-control', 'private, no-store').send(picture)
   })
 
   app.get('/open/appointmentExplanationOrder/refund', { config: { auth: true } }, async (request) => {

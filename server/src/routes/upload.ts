@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { localTimeOf } from '../db/time.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { refusalFor } from '../http/errors.ts'
 import { detectImageType } from '../http/image-type.ts'
@@ -28,7 +29,7 @@ export function megabytes(bytes: number): string {
   return String(Math.max(0.01, Number((bytes / (1024 * 1024)).toFixed(2))))
 }
 
-const month = (date: Date) => `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`
+const month = (date: Date) => localTimeOf(date).slice(0, 7).replace('-', '')
 
 /** The multipart part of the request; a body the parser cannot read is the client's mistake. */
 async function filePart(request: FastifyRequest) {

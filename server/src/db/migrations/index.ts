@@ -12,6 +12,7 @@ import * as payments from './009_payments.ts'
 import * as appointments from './010_appointments.ts'
 import * as mall from './011_mall.ts'
 import * as mallOrders from './012_mall_orders.ts'
+import * as orderEnds from './013_order_ends.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009_payments': payments,
   '010_appointments': appointments,
   '011_mall': mall,
-  '012_mall_orders': mallOrders
+  '012_mall_orders': mallOrders,
+  '013_order_ends': orderEnds
 }

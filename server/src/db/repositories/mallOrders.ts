@@ -140,6 +140,21 @@ export async function countOrders(db: Db, userId: number, state: number): Promis
   return Number(row?.n ?? 0)
 }
 
+/** Units of each product over the user's orders in `state`, by product id. */
+export async function unitsInOrders(db: Db, userId: number, state: number, commodityIds: number[]): Promise<Map<number, number>> {
+  if (!commodityIds.length) return new Map()
+  const rows = await db
+    .selectFrom('mall_order_lines as l')
+    .innerJoin('mall_orders as o', 'o.mall_order_id', 'l.mall_order_id')
+    .select(['l.commodity_id', (eb) => eb.fn.sum<number | string | bigint>('l.count').as('units')])
+    .where('o.user_id', '=', userId)
+    .where('o.state', '=', state)
+    .where('l.commodity_id', 'in', commodityIds)
+    .groupBy('l.commodity_id')
+    .execute()
+  return new Map(rows.map((row) => [row.commodity_id, Number(row.units)]))
+}
+
 /** The paid orders that wait for shipping, the oldest first. */
 export async function ordersInState(db: Db, state: number): Promise<MallOrderRow[]> {
   return orders(db).where('o.state', '=', state).orderBy('o.mall_order_id').execute()

@@ -59,6 +59,17 @@ export async function addPlate(db: Db, userId: number, carNumber: string, now: s
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
+/** How many plates the user keeps. */
+export async function countPlates(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('user_car_numbers').select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Whether the plate is one the user keeps. */
+export async function hasPlate(db: Db, userId: number, carNumber: string): Promise<boolean> {
+  return (await db.selectFrom('user_car_numbers').select('id').where('user_id', '=', userId).where('car_number', '=', carNumber).executeTakeFirst()) !== undefined
+}
+
 export async function findPlate(db: Db, userId: number, id: number) {
   return db.selectFrom('user_car_numbers').select(['id', 'car_number']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
@@ -121,6 +132,22 @@ export async function insertBooking(db: Db, b: NewBooking): Promise<number> {
 /** The user's booking; another user's is not found. */
 export async function findBooking(db: Db, userId: number, recordId: number) {
   return db.selectFrom('parking_bookings').selectAll().where('record_id', '=', recordId).where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** The user's bookings in `state`: in all, and at the car park `areaId`. */
+export async function countBookings(db: Db, userId: number, state: number, areaId: number): Promise<{ all: number; here: number }> {
+  const row = await db
+    .selectFrom('parking_bookings')
+    .select((eb) => [eb.fn.countAll<number | string | bigint>().as('all'), eb.fn.sum<number | string | bigint | null>(eb.case().when('area_id', '=', areaId).then(1).else(0).end()).as('here')])
+    .where('user_id', '=', userId)
+    .where('state', '=', state)
+    .executeTakeFirst()
+  return { all: Number(row?.all ?? 0), here: Number(row?.here ?? 0) }
+}
+
+/** Records what a cancelled booking gave back. */
+export async function recordRefund(db: Db, recordId: number, refundFen: number): Promise<void> {
+  await db.updateTable('parking_bookings').set({ refund_fen: refundFen }).where('record_id', '=', recordId).execute()
 }
 
 /** One page of the user's bookings, newest first; `state` null for every state. */

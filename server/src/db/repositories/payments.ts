@@ -39,6 +39,15 @@ export async function openPayment(db: Db, payment: NewPayment): Promise<PaymentR
   })
 }
 
+/** Records that an order costing nothing was paid: an attempt of 0 fen, paid at once. */
+export async function insertFreePayment(db: Db, payment: Omit<NewPayment, 'amountFen'>): Promise<void> {
+  const now = localNow()
+  await db
+    .insertInto('payments')
+    .values({ kind: payment.kind, order_id: payment.orderId, user_id: payment.userId, amount_fen: 0, subject: payment.subject, provider: payment.provider, reference: payment.reference, state: 'paid', create_time: now, paid_time: now })
+    .execute()
+}
+
 export async function findPaymentByReference(db: Db, provider: string, reference: string): Promise<PaymentRow | undefined> {
   return db.selectFrom('payments').selectAll().where('provider', '=', provider).where('reference', '=', reference).executeTakeFirst()
 }

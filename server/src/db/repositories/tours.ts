@@ -51,6 +51,17 @@ export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number> 
   return row.id
 }
 
+/** How many of the user's tour orders are in `state`. */
+export async function countTourOrders(db: Db, userId: number, state: number): Promise<number> {
+  const row = await db.selectFrom('explanation_orders').select((eb) => eb.fn.countAll<number | string | bigint>().as('n')).where('user_id', '=', userId).where('state', '=', state).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** The order whose check-in picture lives at `path`. */
+export async function tourOrderByCodePath(db: Db, path: string) {
+  return db.selectFrom('explanation_orders').select(['id', 'state', 'verification_code']).where('verification_code_path', '=', path).executeTakeFirst()
+}
+
 /** The user's tour order; another user's is not found. */
 export async function findTourOrder(db: Db, userId: number, id: number) {
   return db.selectFrom('explanation_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()

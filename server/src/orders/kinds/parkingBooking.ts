@@ -3,12 +3,13 @@
 import * as parking from '../../db/repositories/parking.ts'
 import { localNow } from '../../db/time.ts'
 import { NotFound } from '../../domain.ts'
+import { BOOKING_NOT_FOUND, NOT_PAYABLE } from './bookingTexts.ts'
 import { defineKind, endsUnpaid, type OrderKind } from '../kind.ts'
 import { checkMove, moveIfStill } from '../transition.ts'
 import { APPOINTMENT_STATE_NAMES, APPOINTMENT_STATES } from './appointmentStates.ts'
+import { parkingExtension } from './parkingExtension.ts'
 
-export const BOOKING_NOT_FOUND = '预约订单不存在'
-export const NOT_PAYABLE = '订单已支付或已关闭'
+export { BOOKING_NOT_FOUND, NOT_PAYABLE } from './bookingTexts.ts'
 
 const { cancelled, used, unpaid, paid } = APPOINTMENT_STATES
 
@@ -21,10 +22,26 @@ export const parkingBooking: OrderKind<'parking_bookings'> = defineKind({
   moves: [
     { from: unpaid, to: paid, by: ['payment'], why: 'the deposit was paid' },
     { from: unpaid, to: cancelled, by: ['visitor', 'clock'], why: 'cancelled, or left unpaid too long; the space goes back' },
-    { from: paid, to: cancelled, by: ['visitor'], why: 'cancelled; the deposit and paid extensions go back' },
-    { from: paid, to: used, by: ['staff'], why: 'the car came in' }
+    { from: paid, to: cancelled, by: ['visitor', 'staff'], why: 'cancelled before the entry time (or by staff for an exception); the deposit and paid extensions go back' },
+    { from: paid, to: used, by: ['staff', 'clock'], why: 'the car came in, or the entry time passed by the grace without it (the deposit is kept); the space goes back' }
   ],
-  timed: [endsUnpaid({ from: unpaid, to: cancelled, change: (now) => ({ end_time: now }), giveBack: parking.giveBackSpacesOf })],
+  timed: [
+    endsUnpaid({ from: unpaid, to: cancelled, change: (now) => ({ end_time: now }), giveBack: parking.giveBackSpacesOf }),
+    {
+      from: paid,
+      to: used,
+      since: 'appointment',
+      after: (rules) => rules.bookingGraceMs,
+      change: (now) => ({ end_time: now }),
+      async then(trx, id, payments) {
+        await parking.giveBackSpacesOf(trx, id)
+        // An extension still waiting for its money can no longer move the booking.
+        const open = (await parking.extensionsOf(trx, id, unpaid)).map((e) => e.extension_id)
+        for (const extensionId of open) await moveIfStill(trx, parkingExtension, { id: extensionId, from: unpaid, to: cancelled, by: 'clock' })
+        await payments.closeOpen(trx, parkingExtension, open)
+      }
+    }
+  ],
   async charge(db, id, userId) {
     const booking = await parking.findBooking(db, userId, id)
     if (!booking) throw new NotFound(BOOKING_NOT_FOUND)

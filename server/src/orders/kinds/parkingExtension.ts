@@ -6,7 +6,7 @@ import { NotFound } from '../../domain.ts'
 import { defineKind, endsUnpaid, type OrderKind } from '../kind.ts'
 import { checkMove, moveIfStill } from '../transition.ts'
 import { APPOINTMENT_STATES } from './appointmentStates.ts'
-import { BOOKING_NOT_FOUND, NOT_PAYABLE } from './parkingBooking.ts'
+import { BOOKING_NOT_FOUND, NOT_PAYABLE } from './bookingTexts.ts'
 
 const { cancelled, unpaid, paid } = APPOINTMENT_STATES
 
@@ -19,7 +19,7 @@ export const parkingExtension: OrderKind<'parking_extensions'> = defineKind({
   moves: [
     { from: unpaid, to: paid, by: ['payment'], why: 'paid; the booking moves to the new entry time' },
     { from: unpaid, to: cancelled, by: ['visitor', 'clock'], why: 'replaced by a newer one, its booking cancelled, or left unpaid too long' },
-    { from: paid, to: cancelled, by: ['payment'], why: 'paid after its booking ended or moved; the money went back' }
+    { from: paid, to: cancelled, by: ['payment', 'visitor', 'staff'], why: 'paid after its booking ended or moved, or its booking was cancelled; the money went back' }
   ],
   timed: [endsUnpaid({ from: unpaid, to: cancelled })],
   async charge(db, id, userId) {
