@@ -4,9 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { useParkPicker } from './useParkPicker'
 
-let reply: () => Response
+let service: FakeService
 
 beforeEach(() => {
   ui.toast.mockClear()
@@ -16,8 +18,7 @@ beforeEach(() => {
     { parkId: '2', parkName: '揽月湖公园' },
     { parkId: 3, parkName: '伊水湿地公园' }
   ]
-  reply = () => new Response(JSON.stringify({ code: 200, msg: '', data: parks }))
-  vi.stubGlobal('fetch', async () => reply())
+  service = installFakeService({ [paths.parkListUrl]: () => ok(parks) })
 })
 
 describe('useParkPicker', () => {
@@ -71,7 +72,7 @@ describe('useParkPicker', () => {
   })
 
   it('rejects after the client reported a failure and keeps the empty record', async () => {
-    reply = () => new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
+    service.answer(paths.parkListUrl, refused('服务繁忙'))
     const picker = useParkPicker()
     await expect(picker.load()).rejects.toThrow()
     await flushPromises()

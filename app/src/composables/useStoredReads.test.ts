@@ -8,27 +8,33 @@ import { keepReply, storedReply } from '@/platform/offline'
 import { READS_CACHE } from '@/service/cacheRules'
 import { getAddress } from '@/service/client'
 import { paths } from '@/service/paths'
+import { installFakeService, refused, reply, type Answer, type FakeService } from '@/service/testing'
 import { useStoredReads } from './useStoredReads'
 
 let storage: FakeCacheStorage
+let service: FakeService
 const address = getAddress(paths.parkListUrl)
 const envelope = (data: unknown) => ({ code: 200, msg: '', data })
 
 type Network = 'fresh' | 'from the store' | 'down' | 'refused'
 
+// What the network answers the two reads the tests make.
 function network(kind: Network) {
-  vi.stubGlobal('fetch', async () => {
-    if (kind === 'down') throw new TypeError('Failed to fetch')
-    if (kind === 'refused') return new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
-    const headers: Record<string, string> = kind === 'from the store' ? { 'x-ferolan-stored': 'Wed, 23 Dec 2026 10:00:00 GMT' } : {}
-    return new Response(JSON.stringify(envelope(kind === 'fresh' ? ['新'] : ['存'])), { headers })
-  })
+  service.offline = kind === 'down'
+  const answer: Answer =
+    kind === 'refused'
+      ? () => refused('服务繁忙')
+      : kind === 'from the store'
+        ? () => reply(envelope(['存']), { headers: { 'x-ferolan-stored': 'Wed, 23 Dec 2026 10:00:00 GMT' } })
+        : () => envelope(['新'])
+  for (const path of [paths.parkListUrl, paths.homeWheelUrl]) service.answer(path, answer)
 }
 
 beforeEach(() => {
   ui.toast.mockClear()
   storage = fakeCacheStorage()
   vi.stubGlobal('caches', storage)
+  service = installFakeService()
 })
 
 afterEach(() => {

@@ -9,23 +9,19 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 
 import { mountPage } from '@/platform/navigation/testing'
 import { settings } from '@/service/config'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import Agreement from './agreement.vue'
 import ServiceText from './serviceText.vue'
 
-let asked: URLSearchParams[]
-let offline: boolean
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 beforeEach(() => {
-  asked = []
-  offline = false
   ui.toast.mockClear()
   nav.setNavigationBarTitle.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(new URL(url).searchParams)
-    if (offline) throw new TypeError('Failed to fetch')
-    const content = '<h3>一、协议的范围</h3><p>本协议</p><IMG src="/cityServer/files/content/agreement.png">'
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { keyCode: 4, content } }))
-  })
+  const content = '<h3>一、协议的范围</h3><p>本协议</p><IMG src="/cityServer/files/content/agreement.png">'
+  service = installFakeService({ [paths.informationUrl]: () => ok({ keyCode: 4, content }) })
 })
 
 describe('agreement', () => {
@@ -33,13 +29,13 @@ describe('agreement', () => {
     const page = await mountPage(Agreement, 'pages/agreement', { keyCode: '4', keyName: '服务协议' })
     await flushPromises()
     expect(nav.setNavigationBarTitle).toHaveBeenCalledWith('服务协议', page.entry)
-    expect(asked[0].get('keyCode')).toBe('4')
+    expect(asked()[0].keyCode).toBe('4')
     expect(page.wrapper.find('h3').text()).toBe('一、协议的范围')
     expect(page.wrapper.find('img').attributes('style')).toBe('width: 100%;height:auto')
   })
 
   it('stays empty when the request fails', async () => {
-    offline = true
+    service.offline = true
     const page = await mountPage(Agreement, 'pages/agreement', { keyCode: '4', keyName: '服务协议' })
     await flushPromises()
     expect(page.wrapper.find('.rich-text').text()).toBe('')
@@ -49,11 +45,11 @@ describe('agreement', () => {
 
 describe('privacy policy', () => {
   it('asks for keyCode but shows its built-in text, even with the service unreachable', async () => {
-    offline = true
+    service.offline = true
     const page = await mountPage(ServiceText, 'pages/serviceText', { keyCode: '4', keyName: '隐私协议' })
     await flushPromises()
     expect(nav.setNavigationBarTitle).toHaveBeenCalledWith('隐私协议', page.entry)
-    expect(asked[0].get('keyCode')).toBe('4')
+    expect(asked()[0].keyCode).toBe('4')
     expect(page.wrapper.find('h1').text()).toBe('FerolanAPP隐私政策和使用条款')
     expect(page.wrapper.findAll('h2').map((h) => h.text())).toEqual([
       '一、我们如何收集和使用您的个人信息',

@@ -5,14 +5,16 @@ vi.mock('./ui', () => ui)
 const preview = vi.hoisted(() => ({ previewImage: vi.fn() }))
 vi.mock('./preview', () => preview)
 
+import { file, installFakeService, type FakeService } from '@/service/testing'
 import { share, SHARE_FALLBACK_HINT } from './share'
 
 const PICTURE = 'https://city.example/cityServer/files/qr/a.png'
 const options = { provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: PICTURE, title: '揽月湖星光夜游讲解' }
+let service: FakeService
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.stubGlobal('fetch', async () => new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))
+  service = installFakeService({ [PICTURE]: () => file('png', 'image/png') })
 })
 
 describe('sharing a picture to a chat', () => {
@@ -23,6 +25,7 @@ describe('sharing a picture to a chat', () => {
     expect(data.title).toBe('揽月湖星光夜游讲解')
     expect(data.files[0]).toBeInstanceOf(File)
     expect(data.files[0].type).toBe('image/png')
+    expect(service.sent.map((r) => r.url)).toEqual([PICTURE])
   })
 
   it('hands the picture’s address where only links can be shared', async () => {

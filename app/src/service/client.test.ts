@@ -8,27 +8,21 @@ vi.mock('@/platform/ui', () => ui)
 
 import { api } from './api'
 import { getReply, installServiceClient, isServiceFailure, ServiceFailure, unlessFailed, uploadImage } from './client'
+import { paths } from './paths'
+import { installFakeService, ok, reply, unreachable, type Answer, type FakeService } from './testing'
 
-type Reply = { status?: number; body?: unknown; fail?: boolean }
-let replies: Reply[] = []
-const sent: Array<{ url: string; method: string; headers: Record<string, string>; body: unknown }> = []
+let service: FakeService
 
 // The session the client was given at installation.
 let token: string | undefined
 
 beforeEach(() => {
   token = undefined
-  replies = []
-  sent.length = 0
   ui.toast.mockClear()
   ui.modal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string>, body: init.body })
-    const r = replies.shift() ?? { body: { code: 200, msg: '', data: null } }
-    if (r.fail) throw new TypeError('Failed to fetch')
-    const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body)
-    return new Response(text, { status: r.status ?? 200 })
-  })
+  service = installFakeService()
+  // Every operation succeeds unless a test says otherwise.
+  service.otherwise = () => ok()
 })
 
 const hooks = { token: () => token, logOut: vi.fn(async () => undefined), openLogin: vi.fn(async () => undefined) }
@@ -45,16 +39,16 @@ async function outcome(p: Promise<unknown>) {
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('service client replies', () => {
-  it.each([
-    ['code 200', { body: { code: 200, msg: '', data: [1] } }, { ok: { code: 200, msg: '', data: [1] } }, null],
-    ['code "200" as text', { body: { code: '200', msg: '', data: 1 } }, { ok: { code: '200', msg: '', data: 1 } }, null],
-    ['code 500 with msg', { body: { code: 500, msg: '库存不足', data: null } }, { failed: 'refused' }, '库存不足'],
-    ['code 500 without msg', { body: { code: 500, msg: '', data: '订单已关闭' } }, { failed: 'refused' }, '订单已关闭'],
-    ['an empty body', { body: '' }, { failed: 'empty' }, null],
-    ['HTTP 502', { status: 502, body: 'Bad Gateway' }, { failed: 'http' }, '服务暂时不可用（502），请稍后再试'],
-    ['a network failure', { fail: true }, { failed: 'transport' }, '网络连接失败，请检查网络后重试']
-  ])('%s', async (_n, reply, expected, toastText) => {
-    replies.push(reply)
+  it.each<[string, Answer, unknown, string | null]>([
+    ['code 200', () => ({ code: 200, msg: '', data: [1] }), { ok: { code: 200, msg: '', data: [1] } }, null],
+    ['code "200" as text', () => ({ code: '200', msg: '', data: 1 }), { ok: { code: '200', msg: '', data: 1 } }, null],
+    ['code 500 with msg', () => ({ code: 500, msg: '库存不足', data: null }), { failed: 'refused' }, '库存不足'],
+    ['code 500 without msg', () => ({ code: 500, msg: '', data: '订单已关闭' }), { failed: 'refused' }, '订单已关闭'],
+    ['an empty body', () => reply(''), { failed: 'empty' }, null],
+    ['HTTP 502', () => reply('Bad Gateway', { status: 502 }), { failed: 'http' }, '服务暂时不可用（502），请稍后再试'],
+    ['a network failure', unreachable, { failed: 'transport' }, '网络连接失败，请检查网络后重试']
+  ])('%s', async (_n, answer, expected, toastText) => {
+    service.answer(paths.parkListUrl, answer)
     expect(await outcome(api.getParkList())).toEqual(expected)
     if (toastText) expect(ui.toast).toHaveBeenCalledWith(toastText)
     else expect(ui.toast).not.toHaveBeenCalled()
@@ -67,7 +61,7 @@ describe('service client replies', () => {
     const order: string[] = []
     hooks.logOut.mockImplementation(async () => void order.push('logOut'))
     hooks.openLogin.mockImplementation(async () => void order.push('openLogin'))
-    replies.push({ body: { code, msg: 'expired', data: null } })
+    service.answer(paths.getMyOrderNumUrl, { code, msg: 'expired', data: null })
     expect(await outcome(api.getMyOrderNum())).toEqual({ failed: 'expired' })
     await flush()
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '登录信息失效，请重新登录', appWide: true })
@@ -78,7 +72,7 @@ describe('service client replies', () => {
   it('logs out even when the dialog is cancelled', async () => {
     hooks.logOut.mockClear()
     ui.modal.mockResolvedValue({ confirm: false, cancel: true })
-    replies.push({ body: { code: 401, msg: '', data: null } })
+    service.answer(paths.getMyOrderNumUrl, { code: 401, msg: '', data: null })
     await outcome(api.getMyOrderNum())
     await flush()
     expect(hooks.logOut).toHaveBeenCalledTimes(1)
@@ -86,7 +80,8 @@ describe('service client replies', () => {
 
   it('shows one dialog for replies that expire together', async () => {
     hooks.openLogin.mockClear()
-    replies.push({ body: { code: 401 } }, { body: { code: 'UNAUTHORIZED' } })
+    service.answer(paths.getMyOrderNumUrl, { code: 401 })
+    service.answer(paths.cartListUrl, { code: 'UNAUTHORIZED' })
     await Promise.all([outcome(api.getMyOrderNum()), outcome(api.getCartList())])
     await flush()
     expect(ui.modal).toHaveBeenCalledTimes(1)
@@ -101,7 +96,7 @@ describe('requests', () => {
     await api.getMyOrderNum()
     token = ''
     await api.getMyOrderNum()
-    expect(sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
+    expect(service.sent.map((s) => s.headers.jwt)).toEqual([undefined, 'tok-1', undefined])
   })
 
   it('sends the stored token with every operation, public reads included', async () => {
@@ -111,7 +106,7 @@ describe('requests', () => {
     await api.getNewsDetail({ contentId: 3 })
     await api.getParkUserPicture({ page: 1, limit: 10 })
     await api.getInfo({ id: 5 })
-    expect(sent.map((s) => [new URL(s.url).pathname, s.headers.jwt])).toEqual([
+    expect(service.sent.map((s) => [new URL(s.url).pathname, s.headers.jwt])).toEqual([
       ['/cityServer/open/parkPark/list', 'tok-1'],
       ['/cityServer/open/homePagePush/page', 'tok-1'],
       ['/cityServer/open/content/get', 'tok-1'],
@@ -124,7 +119,7 @@ describe('requests', () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     window.dispatchEvent(new Event('offline'))
     try {
-      replies.push({ fail: true })
+      service.answer(paths.getInfoUrl, unreachable)
       expect(await outcome(api.getInfo({ id: 5 }))).toEqual({ failed: 'transport' })
       expect(ui.toast).toHaveBeenCalledWith('此功能需要网络，请联网后再试')
     } finally {
@@ -134,7 +129,7 @@ describe('requests', () => {
   })
 
   it('tells a reply that the phone answered from its store', async () => {
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 200, msg: '', data: [] }), { headers: { 'x-ferolan-stored': '2026-12-24 10:00:00' } }))
+    service.answer(paths.parkListUrl, () => reply(ok([]), { headers: { 'x-ferolan-stored': '2026-12-24 10:00:00' } }))
     expect(await getReply('/open/parkPark/list')).toEqual({ envelope: { code: 200, msg: '', data: [] }, stored: true })
   })
 
@@ -145,19 +140,20 @@ describe('requests', () => {
     ['POST appends its ready query string unchanged', () => api.delAddress('?userAddressId=12'), 'POST', '/cityServer/address/del?userAddressId=12']
   ])('%s', async (_n, call, method, path) => {
     await call()
-    expect(sent[0].method).toBe(method)
-    expect(sent[0].url).toBe(`${location.origin}${path}`)
-    expect(sent[0].body).toBeUndefined()
+    expect(service.sent).toHaveLength(1)
+    expect(service.sent[0].method).toBe(method)
+    expect(service.sent[0].url).toBe(`${location.origin}${path}`)
+    expect(service.sent[0].init.body).toBeUndefined()
   })
 
   it('uploads a picture without the token and yields its stored path', async () => {
     token = 'tok'
-    replies.push({ body: { code: 200, msg: '上传成功', data: '/files/upload/202612/a.png' } })
+    service.answer('/upload/img', ok('/files/upload/202612/a.png', '上传成功'))
     const res = await uploadImage(new Blob(['x'], { type: 'image/png' }), 'a.png')
     expect(res.data).toBe('/files/upload/202612/a.png')
-    expect(sent[0].url).toBe(`${location.origin}/cityServer/upload/img`)
-    expect(sent[0].headers?.jwt).toBeUndefined()
-    expect(sent[0].body).toBeInstanceOf(FormData)
+    expect(service.sent[0].url).toBe(`${location.origin}/cityServer/upload/img`)
+    expect(service.sent[0].headers.jwt).toBeUndefined()
+    expect(service.sent[0].init.body).toBeInstanceOf(FormData)
   })
 })
 

@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), setNavigationBarTitle: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
-import { installFakeService, ok, type FakeService } from '@/components/map/test-service'
+import { installDemoPark, ok, type DemoPark } from '@/components/map/test-service'
 import { FakeAudio, useAudioFactory } from '@/platform/audio'
 import { fakeLocation, useLocationProvider } from '@/platform/location'
 import { fakeMaps } from '@/platform/map/fake'
@@ -19,12 +19,12 @@ import RouteView from '@/pages/router/detail.vue'
 import RoutePlaces from '@/pages/router/routerPlace.vue'
 import { parkGround } from './records'
 
-let service: FakeService
+let service: DemoPark
 let maps: ReturnType<typeof fakeMaps>
 
 beforeEach(() => {
   vi.clearAllMocks()
-  service = installFakeService()
+  service = installDemoPark()
   maps = fakeMaps()
   useMapFactory(maps.factory)
   useAudioFactory(() => new FakeAudio())

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { demoLayers, demoParks, demoPlaces, installFakeService, type FakeService } from '@/components/map/test-service'
+import { demoAnswers, demoLayers, demoParks, demoPlaces, installDemoPark, type DemoPark } from '@/components/map/test-service'
 import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
 import { guideCacheName } from '@/service/cacheRules'
 import { settings } from '@/service/config'
+import { refused, reply, type Answer } from '@/service/testing'
 import { guideFiles, guideState, refreshGuideState, removeGuide, saveGuide, savedGuide, startSaving, stopKeeping } from './offlineGuide'
 
-let service: FakeService
+let service: DemoPark
 let storage: FakeCacheStorage
 
 beforeEach(() => {
-  service = installFakeService()
+  service = installDemoPark()
   storage = fakeCacheStorage()
   vi.stubGlobal('caches', storage)
 })
@@ -74,28 +75,19 @@ describe('saving a park’s guide', () => {
   })
 
   it('asks every file straight from the network, so that the guide holds what the service has now', async () => {
-    const modes: Array<RequestCache | undefined> = []
-    const fetch = globalThis.fetch
-    vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
-      modes.push(init?.cache)
-      return fetch(input, init)
-    })
     await saveGuide(park, () => undefined)
+    const modes = service.fake.sent.map((r) => r.init.cache)
+    expect(modes.length).toBeGreaterThan(0)
     expect(new Set(modes)).toEqual(new Set(['no-cache']))
   })
 
-  it.each([
-    ['a file that does not come', '/files/voice/101.mp3'],
-    ['a refused reply', '/open/commonLayer/page'],
-    ['one layer’s places refused', 'layerId=13']
-  ])('leaves nothing behind after %s', async (_case, failing) => {
-    const fetch = globalThis.fetch
-    vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-      if (input.includes(failing)) {
-        return failing.startsWith('/files/') ? new Response('gone', { status: 404 }) : new Response(JSON.stringify({ code: 500, msg: '服务繁忙', data: null }))
-      }
-      return fetch(input, init)
-    })
+  const places = demoAnswers()['/open/parkMapPlace/listByLayer']
+  it.each<[string, string, Answer]>([
+    ['a file that does not come', '/files/voice/101.mp3', () => reply('gone', { status: 404 })],
+    ['a refused reply', '/open/commonLayer/page', () => refused('服务繁忙')],
+    ['one layer’s places refused', '/open/parkMapPlace/listByLayer', (q, ...rest) => (q.layerId === '13' ? refused('服务繁忙') : places(q, ...rest))]
+  ])('leaves nothing behind after %s', async (_case, path, failing) => {
+    service.answers[path] = failing
     await expect(saveGuide(park, () => undefined)).rejects.toThrow()
     expect(await storage.has(guideCacheName(park.parkId))).toBe(false)
     expect(await savedGuide(park.parkId)).toBeNull()
@@ -136,9 +128,7 @@ describe('the state of a park’s guide', () => {
   })
 
   it('falls back to none when the save fails', async () => {
-    vi.stubGlobal('fetch', async () => {
-      throw new TypeError('Failed to fetch')
-    })
+    service.fake.offline = true
     expect(await startSaving({ ...park, parkId: 78 })).toBe(false)
     expect(guideState(78)).toEqual({ kind: 'none' })
   })

@@ -1,16 +1,9 @@
-// A fake service at the fetch boundary for the map screens' tests: a small demo park world, every
-// request recorded, files "downloaded" as small blobs, and requests that a test can hold back.
-import { vi } from 'vitest'
+// The demo park world of the map screens' tests, served by the app's one fake service: a few
+// parks, layers, places and routes, files "downloaded" as small blobs, and requests that a test
+// can hold back.
+import { file, installFakeService, ok, refused, unknownPath, type Answer, type FakeService, type SentRequest } from '@/service/testing'
 
-export interface SentRequest {
-  path: string
-  query: Record<string, string>
-  headers: Record<string, string>
-}
-
-type Answer = (query: Record<string, string>) => unknown
-
-export const ok = (data: unknown) => ({ code: 200, msg: '', data })
+export { ok }
 
 const corners = (south: number, west: number, north: number, east: number) => ({
   parkBorderLat1: south,
@@ -68,7 +61,7 @@ export function demoAnswers(): Record<string, Answer> {
     '/open/parkPark/list': () => ok(demoParks),
     '/open/parkPark/get': (q) => {
       const park = demoParks.find((p) => String(p.parkId) === q.parkId)
-      return park ? ok(park) : { code: 404, msg: '景区不存在', data: null }
+      return park ? ok(park) : refused('景区不存在', 404)
     },
     '/open/commonLayer/page': (q) => ok({ values: q.parkId === '1' ? demoLayers : [], total: q.parkId === '1' ? demoLayers.length : 0 }),
     '/open/parkMapPlace/listByLayer': (q) => ok(q.layerId === '11' ? demoPlaces : q.layerId === '12' ? [] : demoPlaces.slice(0, 1)),
@@ -76,47 +69,42 @@ export function demoAnswers(): Record<string, Answer> {
     '/open/parkMapRoute/list': () => ok(demoRoutes),
     '/open/parkMapRoute/get': (q) => {
       const route = demoRoutes.find((r) => String(r.routeId) === q.id)
-      return route ? ok({ ...route, placeList: demoMarks[route.routeId] }) : { code: 404, msg: '路线不存在', data: null }
+      return route ? ok({ ...route, placeList: demoMarks[route.routeId] }) : refused('路线不存在', 404)
     }
   }
 }
 
-export interface FakeService {
+export interface DemoPark {
   answers: Record<string, Answer>
-  sent: SentRequest[]
+  /** The requests to the service's operations, in order; file downloads aside. */
+  readonly sent: SentRequest[]
   /** Paths of the files downloaded, in order. */
-  downloads: string[]
+  readonly downloads: string[]
   /** The next request whose path (or file path) contains `part` waits until the returned release is called. */
   hold(part: string): () => void
+  /** The one fake service underneath, for what the demo world does not say (a broken network...). */
+  fake: FakeService
 }
 
-export function installFakeService(answers: Record<string, Answer> = demoAnswers()): FakeService {
-  const held = new Map<string, Promise<void>>()
-  const service: FakeService = {
+const isFile = (request: SentRequest) => request.path.startsWith('/files/')
+
+/** Serves the demo world (or the answers given) through the one fake service. */
+export function installDemoPark(answers: Record<string, Answer> = demoAnswers()): DemoPark {
+  const service = installFakeService(answers)
+  service.otherwise = (query, method, request) => (isFile(request) ? file(request.path) : unknownPath(query, method, request))
+  return {
     answers,
-    sent: [],
-    downloads: [],
+    get sent() {
+      return service.sent.filter((r) => !isFile(r))
+    },
+    get downloads() {
+      return service.sent.filter(isFile).map((r) => r.path)
+    },
     hold(part) {
-      let release!: () => void
-      held.set(part, new Promise<void>((r) => (release = r)))
-      return () => release()
-    }
+      let taken = false
+      const release = service.hold((r) => !taken && r.path.includes(part) && (taken = true))
+      return () => void release()
+    },
+    fake: service
   }
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    const url = new URL(input)
-    const path = url.pathname.replace(/^\/cityServer/, '')
-    const hit = [...held.keys()].find((part) => path.includes(part))
-    const wait = hit === undefined ? undefined : held.get(hit)
-    if (hit !== undefined) held.delete(hit)
-    if (path.startsWith('/files/')) {
-      service.downloads.push(path)
-      if (wait) await wait
-      return new Response(new Blob([path], { type: 'image/png' }), { status: 200 })
-    }
-    service.sent.push({ path, query: Object.fromEntries(url.searchParams), headers: { ...((init.headers ?? {}) as Record<string, string>) } })
-    if (wait) await wait
-    const answer = service.answers[path]
-    return new Response(JSON.stringify(answer ? answer(Object.fromEntries(url.searchParams)) : { code: 404, msg: '接口不存在', data: null }), { status: 200 })
-  })
-  return service
 }

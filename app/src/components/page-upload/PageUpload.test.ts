@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
@@ -7,22 +7,29 @@ vi.mock('@/platform/ui', () => ui)
 
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import { PageUpload } from '.'
 
 type Envelope = { code: number; msg: string; data: unknown }
+const UPLOAD = '/upload/img'
+let service: FakeService
 let uploads: Envelope[]
-let sent: number
+const sent = () => service.sentTo(UPLOAD).length
 
 beforeEach(() => {
   ui.toast.mockClear()
-  sent = 0
   uploads = []
-  vi.stubGlobal('fetch', async (url: string) => {
-    expect(new URL(url).pathname).toBe('/cityServer/upload/img')
-    sent++
-    const answer = uploads.shift() ?? { code: 200, msg: '上传成功', data: `/files/upload/202606/p${sent}.png` }
-    return new Response(JSON.stringify(answer), { status: 200 })
+  service = installFakeService()
+  let count = 0
+  service.answer(UPLOAD, () => {
+    count++
+    return uploads.shift() ?? ok(`/files/upload/202606/p${count}.png`, '上传成功')
   })
+})
+
+afterEach(() => {
+  // The pictures go to the upload operation and nowhere else.
+  expect(service.sent.filter((r) => r.path !== UPLOAD)).toEqual([])
 })
 
 const ignoreServiceFailures = (error: unknown) => {
@@ -42,12 +49,12 @@ function mountWith(props: Record<string, unknown> = {}, paths: string[] = []) {
 const png = (name: string, bytes = 100) => new File([new Uint8Array(bytes)], name, { type: 'image/png' })
 
 async function pick(wrapper: VueWrapper, files: File[]) {
-  const before = sent + ui.toast.mock.calls.length
+  const before = sent() + ui.toast.mock.calls.length
   const input = wrapper.find<HTMLInputElement>('.van-uploader__input')
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
   await input.trigger('change')
   // The uploader reads the files before it hands them on: wait for an upload or a refusal.
-  await vi.waitFor(() => expect(sent + ui.toast.mock.calls.length).toBeGreaterThan(before))
+  await vi.waitFor(() => expect(sent() + ui.toast.mock.calls.length).toBeGreaterThan(before))
   await vi.waitFor(async () => {
     await flushPromises()
     expect(wrapper.findAll('.van-uploader__mask')).toHaveLength(0)
@@ -64,7 +71,7 @@ describe('page-upload', () => {
     expect(input.attributes('capture')).toBeUndefined()
     await pick(wrapper, [png('big.png', 3 * 1024 * 1024 + 1)])
     expect(ui.toast).toHaveBeenCalledWith('图片大小不能超过3MB')
-    expect(sent).toBe(0)
+    expect(sent()).toBe(0)
     expect(thumbnails(wrapper)).toEqual([])
   })
 
@@ -76,12 +83,11 @@ describe('page-upload', () => {
   })
 
   it('keeps the paths in the order the pictures were picked, however fast each upload answers', async () => {
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      const name = ((init.body as FormData).get('file') as File).name
-      sent++
+    service.answer(UPLOAD, async (_q, _m, request) => {
+      const name = ((request.init.body as FormData).get('file') as File).name
       // The big first picture answers last when uploads run side by side.
       if (name === 'slow.png') await new Promise((resolve) => setTimeout(resolve, 30))
-      return new Response(JSON.stringify({ code: 200, msg: '', data: `/files/upload/202606/${name}` }), { status: 200 })
+      return ok(`/files/upload/202606/${name}`)
     })
     const { wrapper, state } = mountWith()
     await pick(wrapper, [png('slow.png'), png('fast.png')])
@@ -92,7 +98,7 @@ describe('page-upload', () => {
   it('takes no more than maxlength pictures and then hides the add box', async () => {
     const { wrapper, state } = mountWith({ maxlength: 10 })
     await pick(wrapper, Array.from({ length: 11 }, (_v, i) => png(`${i}.png`)))
-    expect(sent).toBe(10)
+    expect(sent()).toBe(10)
     expect(state.paths).toHaveLength(10)
     expect(wrapper.find<HTMLElement>('.van-uploader__upload').element.style.display).toBe('none')
   })

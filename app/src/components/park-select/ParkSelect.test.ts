@@ -6,6 +6,8 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(async () => undefined), modal: vi
 
 import { useParkPicker, type ParkPicker } from '@/composables/useParkPicker'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok } from '@/service/testing'
 import ParkSelect from './ParkSelect.vue'
 
 const parks = [
@@ -28,7 +30,7 @@ const Screen = defineComponent({
 
 beforeEach(() => {
   changes.length = 0
-  vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 200, msg: '', data: parks })))
+  installFakeService({ [paths.parkListUrl]: () => ok(parks) })
 })
 
 afterEach(() => {

@@ -8,10 +8,13 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 
 import { parsePageUrl } from '@/platform/navigation'
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import Panoramas from './index.vue'
 
 let total: number
-let asked: URLSearchParams[]
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 const tour = (n: number) => ({
   panoramicId: n,
@@ -22,14 +25,13 @@ const tour = (n: number) => ({
 
 beforeEach(() => {
   total = 12
-  asked = []
   nav.navigateTo.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    const q = new URL(url).searchParams
-    asked.push(q)
-    const page = Number(q.get('page'))
-    const values = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => tour((page - 1) * 10 + i + 1))
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total } }))
+  service = installFakeService({
+    [paths.panoramicPageUrl]: (q) => {
+      const page = Number(q.page)
+      const values = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => tour((page - 1) * 10 + i + 1))
+      return ok({ values, total })
+    }
   })
 })
 
@@ -46,7 +48,7 @@ describe('panorama list', () => {
     await flushPromises()
     await page.reachBottom()
     await flushPromises()
-    expect(asked.map((q) => [q.get('page'), q.get('limit')])).toEqual([
+    expect(asked().map((q) => [q.page, q.limit])).toEqual([
       ['1', '10'],
       ['2', '10']
     ])

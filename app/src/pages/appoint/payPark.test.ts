@@ -194,9 +194,10 @@ describe('confirming the booking', () => {
   it('stops silently when the booking request itself fails', async () => {
     const page = await open()
     await pick(page, '2026/06/15 12:01')
-    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
+    service.offline = true
     ui.toast.mockClear()
     await confirm(page)
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(payment.requests).toEqual([])
   })

@@ -8,31 +8,36 @@ vi.mock('@/platform/ui', () => ui)
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { getStore, setStore } from '@/store'
 import Edit from './edit.vue'
 
-type Envelope = { code: number; msg: string; data: unknown }
-let answers: Record<string, Envelope>
-let sent: URL[]
+let service: FakeService
+// The paths asked and the toasts shown, in the order they happened.
 let order: string[]
+let logged: number
+const logRequests = () => {
+  order.push(...service.sent.slice(logged).map((r) => r.path))
+  logged = service.sent.length
+}
+function timeline() {
+  logRequests()
+  return order
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  ui.toast.mockReset().mockImplementation(async (text: string) => void order.push(`toast:${text}`))
-  ui.actionSheet.mockReset()
-  sent = []
-  order = []
-  answers = {
-    '/cityServer/upload/img': { code: 200, msg: '上传成功', data: '/files/upload/202603/new.png' },
-    '/cityServer/parkUser/update': { code: 200, msg: '修改成功', data: {} },
-    '/cityServer/parkUser/selectOne': { code: 200, msg: '', data: { userId: 7, userTel: '13900002301', userNickname: '新名' } }
-  }
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    sent.push(u)
-    order.push(u.pathname)
-    return new Response(JSON.stringify(answers[u.pathname] ?? { code: 404, msg: '接口不存在', data: null }), { status: 200 })
+  ui.toast.mockReset().mockImplementation(async (text: string) => {
+    logRequests()
+    order.push(`toast:${text}`)
   })
+  ui.actionSheet.mockReset()
+  order = []
+  logged = 0
+  service = installFakeService()
+  service.answer('/upload/img', ok('/files/upload/202603/new.png', '上传成功'))
+  service.answer('/parkUser/update', ok({}, '修改成功'))
+  service.answer('/parkUser/selectOne', ok({ userId: 7, userTel: '13900002301', userNickname: '新名' }))
 })
 
 const ignoreServiceFailures = (error: unknown) => {
@@ -46,12 +51,12 @@ function open(record: Record<string, unknown>): Promise<MountedPage> {
 }
 
 async function pick(page: MountedPage, bytes = 100) {
-  const before = sent.length + ui.toast.mock.calls.length
+  const before = service.sent.length + ui.toast.mock.calls.length
   const input = page.wrapper.find<HTMLInputElement>('.van-uploader__input')
   Object.defineProperty(input.element, 'files', { value: [new File([new Uint8Array(bytes)], 'me.png', { type: 'image/png' })], configurable: true })
   await input.trigger('change')
   // The uploader reads the file before it hands it on: wait for the upload or the refusal.
-  await vi.waitFor(() => expect(sent.length + ui.toast.mock.calls.length).toBeGreaterThan(before))
+  await vi.waitFor(() => expect(service.sent.length + ui.toast.mock.calls.length).toBeGreaterThan(before))
   await flushPromises()
 }
 
@@ -65,7 +70,7 @@ async function save(page: MountedPage) {
   await flushPromises()
 }
 
-const updates = () => sent.filter((u) => u.pathname === '/cityServer/parkUser/update').map((u) => Object.fromEntries(u.searchParams))
+const updates = () => service.sentTo('/parkUser/update').map((r) => r.query)
 
 describe('profile screen', () => {
   it('fills the form from the login record, the sex compared as text', async () => {
@@ -99,7 +104,7 @@ describe('profile screen', () => {
     const page = await open({ userNickname: '旧名', ...record })
     for (const step of steps) {
       if (step === 'remove') await remove(page)
-      if (step === 'pick-fails') answers['/cityServer/upload/img'] = { code: 500, msg: '上传失败', data: null }
+      if (step === 'pick-fails') service.answer('/upload/img', refused('上传失败'))
       if (step.startsWith('pick')) await pick(page)
     }
     await page.wrapper.find('input.van-field__control').setValue('新名')
@@ -112,7 +117,7 @@ describe('profile screen', () => {
     await pick(page)
     expect(page.wrapper.find('.van-uploader__preview-image img').attributes('src')).toBe(`${settings.staticUrl}/files/upload/202603/new.png`)
     await remove(page)
-    answers['/cityServer/upload/img'] = { code: 500, msg: '上传失败', data: null }
+    service.answer('/upload/img', refused('上传失败'))
     await pick(page)
     expect(ui.toast).toHaveBeenCalledWith('上传失败')
     expect(page.wrapper.find('.van-uploader__preview').exists()).toBe(false)
@@ -134,14 +139,14 @@ describe('profile screen', () => {
     await page.wrapper.find('input.van-field__control').setValue('')
     await save(page)
     expect(ui.toast).toHaveBeenCalledWith('昵称不能为空！')
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('reloads the login record once the success toast shows, and stays', async () => {
     const page = await open({ userNickname: '旧名' })
     await page.wrapper.find('input.van-field__control').setValue('新名')
     await save(page)
-    expect(order).toEqual(['/cityServer/parkUser/update', 'toast:修改成功', '/cityServer/parkUser/selectOne'])
+    expect(timeline()).toEqual(['/parkUser/update', 'toast:修改成功', '/parkUser/selectOne'])
     expect(ui.toast).toHaveBeenCalledWith('修改成功', { icon: 'success' })
     expect(getStore({ name: 'loginInfo' })).toMatchObject({ userNickname: '新名' })
     expect(page.wrapper.find('.edit__save').exists()).toBe(true)
@@ -159,10 +164,10 @@ describe('profile screen', () => {
   })
 
   it('reloads nothing when the service refuses the change', async () => {
-    answers['/cityServer/parkUser/update'] = { code: 400, msg: '昵称不能超过20个字', data: null }
+    service.answer('/parkUser/update', refused('昵称不能超过20个字', 400))
     const page = await open({ userNickname: '旧名' })
     await save(page)
-    expect(order).toEqual(['/cityServer/parkUser/update', 'toast:昵称不能超过20个字'])
+    expect(timeline()).toEqual(['/parkUser/update', 'toast:昵称不能超过20个字'])
     expect(getStore({ name: 'loginInfo' })).toMatchObject({ userNickname: '旧名' })
   })
 
@@ -170,7 +175,7 @@ describe('profile screen', () => {
     const page = await open({ userNickname: '小松' })
     await pick(page, 2097153)
     expect(ui.toast).toHaveBeenCalledWith('图片大小不能超过2MB')
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
     expect(page.wrapper.find('.van-uploader__preview').exists()).toBe(false)
   })
 })

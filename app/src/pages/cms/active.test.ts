@@ -7,22 +7,19 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefi
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import Activities from './active.vue'
 
-let asked: URLSearchParams[]
-let reply: () => unknown
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 const activity = (n: number) => ({ contentId: n, title: `活动${n}`, summary: `简介${n}`, mainPicture: `/files/content/activity-${n}.jpg`, activityStartTime: '2026-12-20', activityEndTime: '2026-12-31', activityAddress: `地点${n}` })
 
 beforeEach(() => {
-  asked = []
-  reply = () => ({ code: 200, msg: '', data: { values: [1, 2, 3].map(activity), total: 3 } })
   Object.values(ui).forEach((fn) => fn.mockClear())
   nav.navigateTo.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(new URL(url).searchParams)
-    return new Response(JSON.stringify(reply()))
-  })
+  service = installFakeService({ [paths.newsPageUrl]: () => ok({ values: [1, 2, 3].map(activity), total: 3 }) })
 })
 
 async function open() {
@@ -37,7 +34,7 @@ const currentTitles = (page: Awaited<ReturnType<typeof open>>) =>
 describe('activities carousel', () => {
   it('asks for every activity in one request behind the loading indicator', async () => {
     const page = await open()
-    expect(asked.map((q) => Object.fromEntries(q))).toEqual([{ limit: '10000', type: '1' }])
+    expect(asked()).toEqual([{ limit: '10000', type: '1' }])
     expect(ui.showLoading).toHaveBeenCalledWith('加载中...')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(page.wrapper.find('img.active__title').attributes('src')).toBe('/static/images/active_title.png')
@@ -74,23 +71,23 @@ describe('activities carousel', () => {
 
   it('reloads everything each time it is shown', async () => {
     const page = await open()
-    reply = () => ({ code: 200, msg: '', data: { values: [activity(9)], total: 1 } })
+    service.answer(paths.newsPageUrl, ok({ values: [activity(9)], total: 1 }))
     await page.hide()
     await page.show()
     await flushPromises()
-    expect(asked).toHaveLength(2)
+    expect(asked()).toHaveLength(2)
     expect(page.wrapper.findAll('.page-cover-card').map((c) => c.find('h3').text())).toEqual(['活动9'])
   })
 
   it('says so when there is no activity', async () => {
-    reply = () => ({ code: 200, msg: '', data: { values: [], total: 0 } })
+    service.answer(paths.newsPageUrl, ok({ values: [], total: 0 }))
     const page = await open()
     expect(page.wrapper.find('.van-swipe').exists()).toBe(false)
     expect(page.wrapper.text()).toContain('暂无活动')
   })
 
   it('a failed request leaves the carousel empty and ends the loading indicator', async () => {
-    reply = () => ({ code: 500, msg: '服务繁忙', data: null })
+    service.answer(paths.newsPageUrl, refused('服务繁忙'))
     const page = await open()
     expect(page.wrapper.find('.page-cover-card').exists()).toBe(false)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)

@@ -7,10 +7,12 @@ const nav = vi.hoisted(() => ({ goBack: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import ActiveDetail from './activeDetail.vue'
 
-let reply: unknown
-let asked: URLSearchParams[]
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 const activity = {
   contentId: 5,
@@ -23,16 +25,12 @@ const activity = {
 }
 
 beforeEach(() => {
-  asked = []
   ui.toast.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(new URL(url).searchParams)
-    return new Response(JSON.stringify(reply))
-  })
+  service = installFakeService()
 })
 
 async function open(record: object) {
-  reply = { code: 200, msg: '', data: record }
+  service.answer(paths.newsDetailUrl, ok(record))
   const page = await mountPage(ActiveDetail, 'pages/cms/activeDetail', { contentId: '5' })
   await flushPromises()
   return page
@@ -43,7 +41,7 @@ const lines = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('
 describe('activity detail', () => {
   it('shows the period as YYYY/MM/DD and the place, under a see-through header over the cover', async () => {
     const page = await open({ ...activity, activityAddress: '南溪湖公园北门' })
-    expect(asked[0].get('contentId')).toBe('5')
+    expect(asked()[0].contentId).toBe('5')
     expect(lines(page)).toEqual(['时间：2026/08/01 - 2026/08/31', '地点：南溪湖公园北门'])
     const header = page.wrapper.find('.active-detail__cover .page-transparent-header')
     expect(header.text()).toBe('活动详情')
@@ -63,7 +61,7 @@ describe('activity detail', () => {
   })
 
   it('stays empty after a failed request, the client having reported it', async () => {
-    reply = { code: 404, msg: '内容不存在', data: null }
+    service.answer(paths.newsDetailUrl, refused('内容不存在', 404))
     const page = await mountPage(ActiveDetail, 'pages/cms/activeDetail', { contentId: '99' })
     await flushPromises()
     expect(page.wrapper.find('.active-detail__title').exists()).toBe(false)

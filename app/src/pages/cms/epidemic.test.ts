@@ -5,22 +5,21 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn
 vi.mock('@/platform/ui', () => ui)
 
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import Epidemic from './epidemic.vue'
 
-let asked: string[]
+let service: FakeService
 let failing: string | null
+const asked = () => service.sent.map((r) => r.query.keyCode)
 
 const texts: Record<string, string> = { '1': '1. 公交正常运营。\n2. 请错峰出行。', '2': '1. 限流入园。', '3': '1. 勤洗手。' }
 
 beforeEach(() => {
-  asked = []
   failing = null
   ui.toast.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    const key = new URL(url).searchParams.get('keyCode')!
-    asked.push(key)
-    const body = key === failing ? { code: 500, msg: '信息不存在', data: null } : { code: 200, msg: '', data: { keyCode: Number(key), content: texts[key] } }
-    return new Response(JSON.stringify(body))
+  service = installFakeService({
+    [paths.informationUrl]: ({ keyCode }) => (keyCode === failing ? refused('信息不存在') : ok({ keyCode: Number(keyCode), content: texts[keyCode] }))
   })
 })
 
@@ -30,7 +29,7 @@ describe('epidemic notice', () => {
   it('asks keys 1, 2 and 3 one after another and keeps the line breaks of each text', async () => {
     const page = await mountPage(Epidemic, 'pages/cms/epidemic')
     await flushPromises()
-    expect(asked).toEqual(['1', '2', '3'])
+    expect(asked()).toEqual(['1', '2', '3'])
     expect(page.wrapper.findAll('.epidemic__heading').map((h) => h.text().slice(1))).toEqual(['本地出行政策', '景区防疫措施', '个人防护须知'])
     expect(sectionTexts(page)).toEqual([texts['1'], texts['2'], texts['3']])
     expect(page.wrapper.find('.page-transparent-header').text()).toBe('疫情防控')
@@ -40,7 +39,7 @@ describe('epidemic notice', () => {
     failing = '2'
     const page = await mountPage(Epidemic, 'pages/cms/epidemic')
     await flushPromises()
-    expect(asked).toEqual(['1', '2'])
+    expect(asked()).toEqual(['1', '2'])
     expect(sectionTexts(page)).toEqual([texts['1'], '', ''])
     expect(ui.toast).toHaveBeenCalledTimes(1)
     expect(page.wrapper.find('.van-skeleton').exists()).toBe(false)

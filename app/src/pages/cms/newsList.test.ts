@@ -7,10 +7,13 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefi
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import NewsList from './newsList.vue'
 
 let total: number
-let asked: URLSearchParams[]
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 const news = (n: number) => ({
   contentId: n,
@@ -22,15 +25,14 @@ const news = (n: number) => ({
 
 beforeEach(() => {
   total = 25
-  asked = []
   nav.navigateTo.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    const q = new URL(url).searchParams
-    asked.push(q)
-    const page = Number(q.get('page'))
-    const limit = Number(q.get('limit'))
-    const values = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => news((page - 1) * limit + i + 1))
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total } }))
+  service = installFakeService({
+    [paths.newsPageUrl]: (q) => {
+      const page = Number(q.page)
+      const limit = Number(q.limit)
+      const values = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => news((page - 1) * limit + i + 1))
+      return ok({ values, total })
+    }
   })
 })
 
@@ -48,7 +50,7 @@ describe('news list', () => {
       await page.reachBottom()
       await flushPromises()
     }
-    expect(asked.map((q) => [q.get('type'), q.get('limit'), q.get('page')])).toEqual([
+    expect(asked().map((q) => [q.type, q.limit, q.page])).toEqual([
       ['3', '10', '1'],
       ['3', '10', '2'],
       ['3', '10', '3']
@@ -61,7 +63,7 @@ describe('news list', () => {
     const page = await open()
     await page.wrapper.find('.load-more').trigger('click')
     await flushPromises()
-    expect(asked.map((q) => q.get('page'))).toEqual(['1', '2'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2'])
   })
 
   it('shows a cover only on news that have one', async () => {

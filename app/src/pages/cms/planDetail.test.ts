@@ -6,24 +6,22 @@ vi.mock('@/platform/ui', () => ui)
 
 import { mountPage } from '@/platform/navigation/testing'
 import { settings } from '@/service/config'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import PlanDetail from './planDetail.vue'
 
-let reply: unknown
-let asked: URLSearchParams[]
+const PLANT = '/open/plant/get'
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 const yew = { plantId: 'CCZW0005', plantName: '东北红豆杉', plantMainDrawing: '/plant/p5.jpg', createTime: '2026-06-18', rarityName: '濒危', plantDetails: '<p>国家一级</p><IMG src="/wp/plant/p5.jpg">' }
 
 beforeEach(() => {
-  asked = []
   ui.toast.mockClear()
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(new URL(url).searchParams)
-    return new Response(JSON.stringify(reply))
-  })
+  service = installFakeService()
 })
 
 async function scan(id: string, record: unknown = yew) {
-  reply = record === null ? { code: 404, msg: '未找到该植物信息', data: null } : { code: 200, msg: '', data: record }
+  service.answer(PLANT, record === null ? refused('未找到该植物信息', 404) : ok(record))
   const page = await mountPage(PlanDetail, 'pages/cms/planDetail', { id })
   await flushPromises()
   return page
@@ -33,7 +31,7 @@ describe('plant scan result', () => {
   it('asks for the scanned text unchanged and shows the plant', async () => {
     const id = 'CC ZW#5&x=1?中'
     const page = await scan(id)
-    expect(asked[0].get('id')).toBe(id)
+    expect(asked()[0].id).toBe(id)
     expect(page.wrapper.find('.plant__picture').attributes('src')).toBe(`${settings.staticUrl2}/plant/p5.jpg`)
     expect(page.wrapper.find('.plant__name').text()).toBe('东北红豆杉')
     expect(page.wrapper.findAll('.plant__meta').map((m) => m.text())).toEqual(['生产时间：2026-06-18', '稀有程度：濒危'])

@@ -19,15 +19,22 @@ import { READS_CACHE } from '@/service/cacheRules'
 import { getAddress } from '@/service/client'
 import { settings } from '@/service/config'
 import { paths } from '@/service/paths'
+import { installFakeService, reply, unreachable, type Answer, type FakeService } from '@/service/testing'
 import Home from './index.vue'
 
+const WEATHER = `${settings.weatherUrl}weather_mini`
 type Reply = { status?: number; body: unknown } | 'offline'
+// The replies by path (the pushed content by path and type); a request outside them finds no network.
 let replies: Record<string, Reply>
-let sent: URL[]
-// While set, the service's replies wait for it.
-let network: Promise<void> | null
+let service: FakeService
 // The replies come as the service worker sends them when the network did not answer.
 let fromStore: boolean
+
+const fromReplies: Answer = (query, method, request) => {
+  const r = replies[query.type ? `${request.path}?type=${query.type}` : request.path]
+  if (!r || r === 'offline') return unreachable(query, method, request)
+  return reply(r.body, { status: r.status ?? 200, headers: fromStore ? { 'x-ferolan-stored': '2026-12-23 18:00:00' } : {} })
+}
 
 const ok = (data: unknown) => ({ body: { code: 200, msg: '', data } })
 const banners = [
@@ -43,25 +50,16 @@ const densities = [
 beforeEach(() => {
   ui.toast.mockClear()
   nav.routerToPath.mockClear()
-  sent = []
-  network = null
   fromStore = false
   replies = {
-    '/cityServer/open/commonCmsWheel/getWheelByType': ok({ wheelType: 4, picList: banners }),
-    '/cityServer/open/homePagePush/page?type=1': ok({ values: [{ contentId: 1, title: '新闻一' }], total: 1 }),
-    '/cityServer/open/homePagePush/page?type=2': ok({ values: [{ contentId: 2, title: '攻略', contentType: '2', typeName: '出行攻略', mainPicture: '/files/c.jpg' }], total: 1 }),
-    '/cityServer/open/parkPark/getPersonnelDensity': ok(densities),
-    '/weather/weather_mini': { body: { status: 1000, desc: 'OK', data: { wendu: '-8', forecast: [{ type: '晴' }] } } }
+    '/open/commonCmsWheel/getWheelByType': ok({ wheelType: 4, picList: banners }),
+    '/open/homePagePush/page?type=1': ok({ values: [{ contentId: 1, title: '新闻一' }], total: 1 }),
+    '/open/homePagePush/page?type=2': ok({ values: [{ contentId: 2, title: '攻略', contentType: '2', typeName: '出行攻略', mainPicture: '/files/c.jpg' }], total: 1 }),
+    '/open/parkPark/getPersonnelDensity': ok(densities),
+    [WEATHER]: { body: { status: 1000, desc: 'OK', data: { wendu: '-8', forecast: [{ type: '晴' }] } } }
   }
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    sent.push(u)
-    const type = u.searchParams.get('type')
-    const reply = replies[type ? `${u.pathname}?type=${type}` : u.pathname]
-    if (u.pathname.startsWith('/cityServer/') && network) await network
-    if (!reply || reply === 'offline') throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200, headers: fromStore ? { 'x-ferolan-stored': '2026-12-23 18:00:00' } : {} })
-  })
+  service = installFakeService()
+  service.otherwise = fromReplies
 })
 
 async function open(): Promise<MountedPage> {
@@ -70,24 +68,24 @@ async function open(): Promise<MountedPage> {
   return page
 }
 
-const asked = (path: string) => sent.filter((u) => u.pathname === path)
+const asked = (path: string) => service.sentTo(path)
 const swipes = (page: MountedPage) => page.wrapper.findAllComponents({ name: 'van-swipe' })
 
 describe('home page loading', () => {
   it('asks for banners, news, cards and the weather once, and the densities at every showing', async () => {
     const page = await open()
-    expect(asked('/cityServer/open/commonCmsWheel/getWheelByType').map((u) => u.searchParams.get('wheelType'))).toEqual(['4'])
-    expect(asked('/cityServer/open/homePagePush/page').map((u) => [u.searchParams.get('type'), u.searchParams.get('limit')])).toEqual([
+    expect(asked('/open/commonCmsWheel/getWheelByType').map((r) => r.query.wheelType)).toEqual(['4'])
+    expect(asked('/open/homePagePush/page').map((r) => [r.query.type, r.query.limit])).toEqual([
       ['1', '2'],
       ['2', '100']
     ])
-    expect(asked('/weather/weather_mini').map((u) => u.searchParams.get('city'))).toEqual(['长春'])
-    expect(asked('/cityServer/open/parkPark/getPersonnelDensity')).toHaveLength(1)
+    expect(asked(WEATHER).map((r) => r.query.city)).toEqual(['长春'])
+    expect(asked('/open/parkPark/getPersonnelDensity')).toHaveLength(1)
     await page.hide()
     await page.show()
     await flushPromises()
-    expect(asked('/cityServer/open/parkPark/getPersonnelDensity')).toHaveLength(2)
-    expect(sent).toHaveLength(6)
+    expect(asked('/open/parkPark/getPersonnelDensity')).toHaveLength(2)
+    expect(service.sent).toHaveLength(6)
   })
 
   it('shows the news titles and the cards it was given', async () => {
@@ -114,7 +112,7 @@ describe('banners', () => {
   })
 
   it('leaves the carousel out when the reply fails', async () => {
-    replies['/cityServer/open/commonCmsWheel/getWheelByType'] = { body: { code: 500, msg: '服务繁忙', data: null } }
+    replies['/open/commonCmsWheel/getWheelByType'] = { body: { code: 500, msg: '服务繁忙', data: null } }
     const page = await open()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(page.wrapper.findAll('.home__banner-picture')).toHaveLength(0)
@@ -129,8 +127,8 @@ describe('weather box', () => {
     ['another weather', weatherReply('晴转多云'), '/static/images/home/weather_other.png', '3℃'],
     ['an unknown city', { body: { status: 1002, desc: 'invalid-citykey' } }, '/static/images/home/weather_other.png', '℃'],
     ['no reply at all', 'offline' as const, '/static/images/home/weather_other.png', '℃']
-  ])('shows %s', async (_name, reply, picture, temperature) => {
-    replies['/weather/weather_mini'] = reply
+  ])('shows %s', async (_name, weather, picture, temperature) => {
+    replies[WEATHER] = weather
     const page = await open()
     expect(page.wrapper.find('.home__weather-icon').attributes('src')).toBe(picture)
     expect(page.wrapper.find('.home__weather-temp').text()).toBe(temperature)
@@ -140,7 +138,7 @@ describe('weather box', () => {
 
 describe('home page failures', () => {
   it('keeps the other blocks when one operation fails, the client having reported it', async () => {
-    replies['/cityServer/open/homePagePush/page?type=1'] = { body: { code: 500, msg: '服务繁忙', data: null } }
+    replies['/open/homePagePush/page?type=1'] = { body: { code: 500, msg: '服务繁忙', data: null } }
     const page = await open()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(page.wrapper.findAll('.home__banner-picture')).toHaveLength(2)
@@ -193,13 +191,13 @@ describe('a repeat visit, and a visit without network', () => {
   })
 
   it('shows the last replies at once while it asks for fresh ones, and the fresh ones as they come', async () => {
-    let answer!: () => void
-    network = new Promise((resolve) => (answer = resolve))
+    // The service's replies wait; the weather's do not.
+    const network = service.hold((r) => r.url.startsWith(`${settings.baseUrl}/`))
     const opening = open()
     await flushPromises()
     // (The test host shows the page only after its loads; the densities come with the showing.)
     expect(shown()).toMatchObject({ banners: ['昨日横幅'], news: ['昨日新闻'], cards: ['昨日攻略'], notice: '网络不佳，显示的是上次浏览的内容' })
-    answer()
+    await network.all()
     const page = await opening
     await flushPromises()
     expect(shown(page)).toEqual({ banners: ['春到长春', '冰雪'], news: ['新闻一'], cards: ['攻略'], parks: ['南溪湖公园', '揽月湖公园', '伊水湿地公园'], notice: null })
@@ -249,7 +247,7 @@ describe('a repeat visit, and a visit without network', () => {
 
 describe('density carousel', () => {
   it('shows one empty slide until the reply', async () => {
-    replies['/cityServer/open/parkPark/getPersonnelDensity'] = 'offline'
+    replies['/open/parkPark/getPersonnelDensity'] = 'offline'
     const page = await open()
     const slides = page.wrapper.findAll('.home__flow-slide')
     expect(slides).toHaveLength(1)
@@ -271,7 +269,7 @@ describe('density carousel', () => {
 
   it('keeps the slides it showed when a later reading fails', async () => {
     const page = await open()
-    replies['/cityServer/open/parkPark/getPersonnelDensity'] = { body: { code: 500, msg: '服务繁忙', data: null } }
+    replies['/open/parkPark/getPersonnelDensity'] = { body: { code: 500, msg: '服务繁忙', data: null } }
     await page.show()
     await flushPromises()
     expect(page.wrapper.findAll('.home__flow-name').map((n) => n.text())).toEqual(['南溪湖公园', '揽月湖公园', '伊水湿地公园'])

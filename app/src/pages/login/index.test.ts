@@ -9,12 +9,12 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { getStore } from '@/store'
 import Login from './index.vue'
 
-type Envelope = { code: number | string; msg: string; data: unknown }
-let answers: Record<string, Envelope>
-let sent: URL[]
+let service: FakeService
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -22,16 +22,9 @@ beforeEach(() => {
   ui.toast.mockClear()
   nav.reLaunch.mockClear()
   nav.routerToPath.mockClear()
-  sent = []
-  answers = {
-    '/cityServer/verification/getSmsCode': { code: 200, msg: '验证码已发送', data: null },
-    '/cityServer/open/login/parkUser': { code: 200, msg: '登录成功', data: { jwt: 'tok-1', user: { userId: 7, userTel: '13800000001' } } }
-  }
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    sent.push(u)
-    return new Response(JSON.stringify(answers[u.pathname] ?? { code: 404, msg: '接口不存在', data: null }), { status: 200 })
-  })
+  service = installFakeService()
+  service.answer(paths.getSmsCodeUrl, ok(null, '验证码已发送'))
+  service.answer(paths.loginUrl, ok({ jwt: 'tok-1', user: { userId: 7, userTel: '13800000001' } }, '登录成功'))
 })
 
 afterEach(() => {
@@ -62,8 +55,8 @@ async function tap(el: { trigger(e: string): Promise<void> }) {
   await flushPromises()
 }
 
-const smsRequests = () => sent.filter((u) => u.pathname.endsWith('/getSmsCode'))
-const loginRequests = () => sent.filter((u) => u.pathname.endsWith('/parkUser'))
+const smsRequests = () => service.sentTo(paths.getSmsCodeUrl)
+const loginRequests = () => service.sentTo(paths.loginUrl)
 
 describe('login screen', () => {
   it.each([
@@ -101,7 +94,7 @@ describe('SMS-code button', () => {
     const page = await open()
     await tap(parts(page).sms)
     expect(ui.toast).toHaveBeenCalledWith('请输入手机号码', { position: 'middle' })
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('should send the phone with 500 s and count down 60 s before it takes a tap again', async () => {
@@ -110,7 +103,7 @@ describe('SMS-code button', () => {
     await p.phone.setValue('13800000001')
     await tap(p.sms)
 
-    expect(smsRequests().map((u) => Object.fromEntries(u.searchParams))).toEqual([{ phone: '13800000001', effectiveTime: '500' }])
+    expect(smsRequests().map((r) => r.query)).toEqual([{ phone: '13800000001', effectiveTime: '500' }])
     expect(p.sms.text()).toBe('60秒后重发')
     expect(p.sms.element.disabled).toBe(true)
 
@@ -129,7 +122,7 @@ describe('SMS-code button', () => {
   })
 
   it('should stay as it was when the service refuses to send', async () => {
-    answers['/cityServer/verification/getSmsCode'] = { code: 429, msg: '验证码发送过于频繁，请30秒后再试', data: null }
+    service.answer(paths.getSmsCodeUrl, refused('验证码发送过于频繁，请30秒后再试', 429))
     const page = await open()
     const p = parts(page)
     await p.phone.setValue('13800000001')
@@ -169,7 +162,7 @@ describe('login button', () => {
     await tap(p.submit)
 
     expect(ui.toast.mock.calls).toEqual([[text, { position: 'top' }]])
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('should log in with phone and code and relaunch on the home page', async () => {
@@ -180,13 +173,13 @@ describe('login button', () => {
     await tap(p.agree)
     await tap(p.submit)
 
-    expect(loginRequests().map((u) => Object.fromEntries(u.searchParams))).toEqual([{ phone: '13800000001', code: '654321' }])
+    expect(loginRequests().map((r) => r.query)).toEqual([{ phone: '13800000001', code: '654321' }])
     expect(getStore({ name: 'token' })).toBe('tok-1')
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/home/index')
   })
 
   it('should keep the fields and stay when the login is refused', async () => {
-    answers['/cityServer/open/login/parkUser'] = { code: 400, msg: '验证码错误', data: null }
+    service.answer(paths.loginUrl, refused('验证码错误', 400))
     const page = await open()
     const p = parts(page)
     await p.phone.setValue('13800000001')

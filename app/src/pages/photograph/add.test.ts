@@ -8,35 +8,24 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore } from '@/store'
 import PhotoAdd from './add.vue'
 
-type Envelope = { code: number; msg: string; data: unknown }
-let createAnswer: Envelope
-let created: Array<Record<string, string>>
+let service: FakeService
 let uploaded: number
-// While set, the report's reply waits for it.
-let createGate: Promise<void> | null
+const created = () => service.sentTo(paths.parkUserPictureCreateUrl).map((r) => r.query)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  created = []
   uploaded = 0
-  createGate = null
-  createAnswer = { code: 200, msg: '发布成功', data: { pictureId: 9 } }
   setStore({ name: 'token', content: 'tok' })
   setStore({ name: 'loginInfo', content: { userId: 7, userTel: '13900002401' } })
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    let answer: Envelope = { code: 404, msg: '接口不存在', data: null }
-    if (u.pathname === '/cityServer/open/parkPark/list') answer = { code: 200, msg: '', data: [{ parkId: 1, parkName: '南溪湖公园' }, { parkId: 2, parkName: '揽月湖公园' }] }
-    if (u.pathname === '/cityServer/upload/img') answer = { code: 200, msg: '上传成功', data: `/files/upload/202606/p${++uploaded}.png` }
-    if (u.pathname === '/cityServer/open/parkUserPicture/create') {
-      created.push(Object.fromEntries(u.searchParams))
-      if (createGate) await createGate
-      answer = createAnswer
-    }
-    return new Response(JSON.stringify(answer), { status: 200 })
+  service = installFakeService({
+    [paths.parkListUrl]: () => ok([{ parkId: 1, parkName: '南溪湖公园' }, { parkId: 2, parkName: '揽月湖公园' }]),
+    '/upload/img': () => ok(`/files/upload/202606/p${++uploaded}.png`, '上传成功'),
+    [paths.parkUserPictureCreateUrl]: () => ok({ pictureId: 9 }, '发布成功')
   })
 })
 
@@ -103,7 +92,7 @@ describe('new photo report', () => {
     await send(page)
     expect(toasts()).toEqual([message])
     expect(ui.toast.mock.calls[0][1]).toBeUndefined()
-    expect(created).toEqual([])
+    expect(created()).toEqual([])
   })
 
   it('sends the chosen park, the text and the three paths joined by ",", then goes back 1500 ms after the toast', async () => {
@@ -119,7 +108,7 @@ describe('new photo report', () => {
     await pick(page, 3)
     vi.useFakeTimers()
     await send(page)
-    expect(created).toEqual([
+    expect(created()).toEqual([
       { parkId: '2', pictureType: '', pictureTitle: '湖边长椅坏了', pictureUrl: '/files/upload/202606/p1.png,/files/upload/202606/p2.png,/files/upload/202606/p3.png', wxId: '7' }
     ])
     expect(ui.toast).toHaveBeenCalledWith('上传成功', { icon: 'success' })
@@ -130,18 +119,16 @@ describe('new photo report', () => {
   })
 
   it('goes nowhere when the visitor has left the form before the reply comes', async () => {
-    let reply!: () => void
-    createGate = new Promise((resolve) => (reply = resolve))
+    const reply = service.hold(paths.parkUserPictureCreateUrl)
     const page = await open()
     await write(page, '湖边长椅坏了')
     await pick(page, 1)
     vi.useFakeTimers()
     await page.wrapper.find('.photo-add__send').trigger('click')
     await page.unload()
-    reply()
-    await flushPromises()
+    await reply()
     vi.advanceTimersByTime(5000)
-    expect(created).toHaveLength(1)
+    expect(created()).toHaveLength(1)
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
@@ -149,15 +136,15 @@ describe('new photo report', () => {
     const page = await open()
     await write(page, '长椅坏了')
     await pick(page, 1)
-    createAnswer = { code: 400, msg: '景区不存在', data: null }
+    service.answer(paths.parkUserPictureCreateUrl, refused('景区不存在', 400))
     await send(page)
     expect(toasts()).toEqual(['景区不存在'])
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('长椅坏了')
     expect(page.wrapper.findAll('.van-uploader__preview')).toHaveLength(1)
-    createAnswer = { code: 200, msg: '发布成功', data: { pictureId: 9 } }
+    service.answer(paths.parkUserPictureCreateUrl, ok({ pictureId: 9 }, '发布成功'))
     await send(page)
-    expect(created).toHaveLength(2)
+    expect(created()).toHaveLength(2)
     expect(ui.toast).toHaveBeenLastCalledWith('上传成功', { icon: 'success' })
   })
 })

@@ -9,17 +9,18 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore } from '@/store'
 import Photos from './index.vue'
 
-type Envelope = { code: number; msg: string; data: unknown }
 const PARKS = [
   { parkId: 1, parkName: '南溪湖公园' },
   { parkId: 2, parkName: '揽月湖公园' }
 ]
 let reports: Record<string, number>
-let parkAnswer: () => Envelope
-let pages: Array<Record<string, string>>
+let service: FakeService
+const pages = () => service.sentTo(paths.parkUserPictureUrl).map((r) => r.query)
 
 const report = (park: string, i: number) => ({
   pictureId: Number(park) * 100 + i,
@@ -33,23 +34,16 @@ const report = (park: string, i: number) => ({
 beforeEach(() => {
   vi.clearAllMocks()
   reports = { '1': 25, '2': 0 }
-  pages = []
-  parkAnswer = () => ({ code: 200, msg: '', data: PARKS })
   setStore({ name: 'token', content: 'tok' })
   setStore({ name: 'loginInfo', content: { userId: 7, userTel: '13900002401' } })
-  vi.stubGlobal('fetch', async (url: string) => {
-    const u = new URL(url)
-    let answer: Envelope = { code: 404, msg: '接口不存在', data: null }
-    if (u.pathname === '/cityServer/open/parkPark/list') answer = parkAnswer()
-    if (u.pathname === '/cityServer/open/parkUserPicture/page') {
-      const q = Object.fromEntries(u.searchParams)
-      pages.push(q)
+  service = installFakeService({
+    [paths.parkListUrl]: () => ok(PARKS),
+    [paths.parkUserPictureUrl]: (q) => {
       const total = reports[q.parkId] ?? 0
       const from = (Number(q.page) - 1) * Number(q.limit)
       const values = Array.from({ length: Math.max(0, Math.min(Number(q.limit), total - from)) }, (_v, k) => report(q.parkId, from + k + 1))
-      answer = { code: 200, msg: '', data: { values, total } }
+      return ok({ values, total })
     }
-    return new Response(JSON.stringify(answer), { status: 200 })
   })
 })
 
@@ -84,7 +78,7 @@ describe('my photo reports', () => {
     const page = await open()
     expect(page.wrapper.find('.photos__title').text()).toBe('我的随手拍')
     expect(page.wrapper.find('.photos__park .park-select__name').text()).toBe('南溪湖公园')
-    expect(pages).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '1' }])
+    expect(pages()).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '1' }])
     const first = rows(page)[0]
     expect(first.find('.report__time').text()).toBe('发布时间：2026-06-01 08:01:00')
     expect(first.find('.report__time img').attributes('src')).toBe('/static/images/cms/icon_clock.png')
@@ -101,7 +95,7 @@ describe('my photo reports', () => {
       counts.push(rows(page).length)
     }
     expect(counts).toEqual([10, 20, 25, 25])
-    expect(pages.map((q) => q.page)).toEqual(['1', '2', '3'])
+    expect(pages().map((q) => q.page)).toEqual(['1', '2', '3'])
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
@@ -110,7 +104,7 @@ describe('my photo reports', () => {
     await page.reachBottom()
     await flushPromises()
     await choosePark(page, '揽月湖公园')
-    expect(pages.slice(-1)).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '2' }])
+    expect(pages().slice(-1)).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '2' }])
     expect(page.wrapper.find('.photos__park .park-select__name').text()).toBe('揽月湖公园')
     expect(rows(page)).toHaveLength(0)
     expect(page.wrapper.find('.van-empty__description').text()).toBe('暂无数据')
@@ -122,15 +116,15 @@ describe('my photo reports', () => {
     reports['2'] = 1
     await page.show()
     await flushPromises()
-    expect(pages.slice(-1)).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '2' }])
+    expect(pages().slice(-1)).toEqual([{ page: '1', limit: '10', userId: '7', parkId: '2' }])
     expect(rows(page).map((r) => r.find('.report__text').text())).toEqual(['第1条'])
   })
 
   it('loads no reports when the park list fails', async () => {
-    parkAnswer = () => ({ code: 500, msg: '服务繁忙', data: null })
+    service.answer(paths.parkListUrl, refused('服务繁忙'))
     const page = await open()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
-    expect(pages).toEqual([])
+    expect(pages()).toEqual([])
     expect(page.wrapper.find('.photos__park .park-select__name').text()).toBe('')
   })
 

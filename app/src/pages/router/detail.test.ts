@@ -4,18 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
-import { installFakeService, ok, type FakeService } from '@/components/map/test-service'
+import { installDemoPark, ok, type DemoPark } from '@/components/map/test-service'
 import { fakeMaps } from '@/platform/map/fake'
 import { useMapFactory } from '@/platform/map'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import RouteView from './detail.vue'
 
-let service: FakeService
+let service: DemoPark
 let maps: ReturnType<typeof fakeMaps>
 
 beforeEach(() => {
   vi.clearAllMocks()
-  service = installFakeService()
+  service = installDemoPark()
   maps = fakeMaps()
   useMapFactory(maps.factory)
 })

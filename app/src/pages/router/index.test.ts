@@ -6,14 +6,14 @@ vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
-import { installFakeService, type FakeService } from '@/components/map/test-service'
+import { installDemoPark, type DemoPark } from '@/components/map/test-service'
 import { bus } from '@/platform/events'
 import { useLocationProvider, type GeoPosition } from '@/platform/location'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import RouteList from './index.vue'
 
-let service: FakeService
+let service: DemoPark
 let askedAfter: string[] | undefined
 
 function locateAt(p: GeoPosition | null) {
@@ -26,7 +26,7 @@ function locateAt(p: GeoPosition | null) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  service = installFakeService()
+  service = installDemoPark()
   locateAt({ lat: 43.861, lng: 125.301 })
 })
 

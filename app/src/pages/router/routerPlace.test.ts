@@ -6,7 +6,7 @@ vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), setNavigationBarTitle: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
-import { installFakeService, type FakeService } from '@/components/map/test-service'
+import { installDemoPark, type DemoPark } from '@/components/map/test-service'
 import { FakeAudio, useAudioFactory } from '@/platform/audio'
 import { fakeLocation, useLocationProvider } from '@/platform/location'
 import { fakeMaps } from '@/platform/map/fake'
@@ -14,14 +14,14 @@ import { useMapFactory } from '@/platform/map'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import RoutePlaces from './routerPlace.vue'
 
-let service: FakeService
+let service: DemoPark
 let maps: ReturnType<typeof fakeMaps>
 let player: FakeAudio
 
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  service = installFakeService()
+  service = installDemoPark()
   maps = fakeMaps()
   useMapFactory(maps.factory)
   useAudioFactory(() => (player = new FakeAudio()))

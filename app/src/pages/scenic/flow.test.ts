@@ -1,38 +1,38 @@
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService, type Release } from '@/service/testing'
 import Flow from './flow.vue'
 
+const DENSITY = paths.getPersonnelDensityUrl
+let service: FakeService
 // Each density request waits until the test answers it.
-type Pending = { answer(body: unknown): void }
-let pending: Pending[]
+let held: Release
+const asked = () => service.sentTo(DENSITY).length
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   ui.toast.mockClear()
-  pending = []
-  vi.stubGlobal('fetch', (url: string) => {
-    expect(new URL(url).pathname).toBe('/cityServer/open/parkPark/getPersonnelDensity')
-    return new Promise<Response>((resolve) => {
-      pending.push({ answer: (body) => resolve(new Response(JSON.stringify(body), { status: 200 })) })
-    })
-  })
+  service = installFakeService()
+  held = service.hold(DENSITY, { keep: true })
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  // The screen asks for the densities and nothing else.
+  expect(service.sent.filter((r) => r.path !== DENSITY)).toEqual([])
 })
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const parks = (...pers: number[]) => pers.map((densityPer, i) => ({ parkId: i + 1, parkName: `园${i + 1}`, densityPer }))
 
-async function answer(index: number, body: unknown) {
-  pending[index].answer(body)
-  await flushPromises()
+/** Answers the request at `index` of those still waiting with `body`. */
+async function answer(index: number, body: object) {
+  service.answer(DENSITY, body)
+  await held(index)
 }
 
 const shown = (page: MountedPage) =>
@@ -41,17 +41,18 @@ const shown = (page: MountedPage) =>
 describe('visitor flow', () => {
   it('asks once at creation, then every 3000 ms, and never after it is closed', async () => {
     const page = await mountPage(Flow, 'pages/scenic/flow')
-    expect(pending).toHaveLength(1)
+    expect(asked()).toBe(1)
     vi.advanceTimersByTime(2999)
-    expect(pending).toHaveLength(1)
+    expect(asked()).toBe(1)
     vi.advanceTimersByTime(1)
-    expect(pending).toHaveLength(2)
+    expect(asked()).toBe(2)
     // A tick asks again even while earlier requests wait for their answers.
     vi.advanceTimersByTime(6000)
-    expect(pending).toHaveLength(4)
+    expect(asked()).toBe(4)
+    expect(held.waiting).toBe(4)
     await page.unload()
     vi.advanceTimersByTime(30_000)
-    expect(pending).toHaveLength(4)
+    expect(asked()).toBe(4)
   })
 
   it('shows a ring per park with its density, the words and the name, in order', async () => {
@@ -69,6 +70,7 @@ describe('visitor flow', () => {
     vi.advanceTimersByTime(3000)
     await answer(1, ok(parks(20)))
     expect(shown(page)).toEqual(['园1 20%'])
+    // The first request, still waiting, answers last.
     await answer(0, ok(parks(70, 30)))
     expect(shown(page)).toEqual(['园1 70%', '园2 30%'])
     await page.unload()
@@ -78,11 +80,12 @@ describe('visitor flow', () => {
     const page = await mountPage(Flow, 'pages/scenic/flow')
     await answer(0, ok(parks(40)))
     vi.advanceTimersByTime(3000)
-    await answer(1, { code: 500, msg: '服务繁忙', data: null })
+    // Each answer goes to the one request then waiting.
+    await answer(0, refused('服务繁忙'))
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(shown(page)).toEqual(['园1 40%'])
     vi.advanceTimersByTime(3000)
-    await answer(2, ok(parks(41)))
+    await answer(0, ok(parks(41)))
     expect(shown(page)).toEqual(['园1 41%'])
     await page.unload()
   })
@@ -99,9 +102,9 @@ describe('visitor flow', () => {
     const first = await mountPage(Flow, 'pages/scenic/flow')
     await first.unload()
     const second = await mountPage(Flow, 'pages/scenic/flow')
-    expect(pending).toHaveLength(2)
+    expect(asked()).toBe(2)
     vi.advanceTimersByTime(3000)
-    expect(pending).toHaveLength(3)
+    expect(asked()).toBe(3)
     await second.unload()
   })
 })

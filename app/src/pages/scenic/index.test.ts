@@ -12,22 +12,19 @@ import { keepReply } from '@/platform/offline'
 import { READS_CACHE } from '@/service/cacheRules'
 import { getAddress } from '@/service/client'
 import { paths } from '@/service/paths'
+import { installFakeService, ok, type FakeService, type Release } from '@/service/testing'
 import ScenicTab from './index.vue'
 
 let parks: Array<Record<string, unknown>>
-let requests: number
+let service: FakeService
 
 beforeEach(() => {
   vi.clearAllMocks()
-  requests = 0
   parks = [
     { parkId: 1, parkName: '南溪湖公园', parkPic: '/files/park/p1-main.jpg', parkLabel1: '湖泊风光', parkLabel2: '四季皆宜' },
     { parkId: 2, parkName: '揽月湖公园', parkPic: '/files/park/p2-main.jpg', parkLabel1: '夜游胜地', parkLabel2: '音乐喷泉' }
   ]
-  vi.stubGlobal('fetch', async () => {
-    requests++
-    return new Response(JSON.stringify({ code: 200, msg: '', data: parks }))
-  })
+  service = installFakeService({ [paths.parkListUrl]: () => ok(parks) })
 })
 
 async function open() {
@@ -78,12 +75,12 @@ describe('scenic tab', () => {
     await page.hide()
     await page.show()
     await flushPromises()
-    expect(requests).toBe(1)
+    expect(service.sent).toHaveLength(1)
   })
 })
 
 describe('scenic tab on a repeat visit', () => {
-  let answer: () => void
+  let network: Release
 
   beforeEach(async () => {
     document.body.innerHTML = ''
@@ -93,11 +90,8 @@ describe('scenic tab on a repeat visit', () => {
       { parkId: 3, parkName: '伊水湿地公园', parkPic: '/files/park/p3-main.jpg', parkLabel1: '湿地观鸟', parkLabel2: '亲子' }
     ]
     await keepReply(READS_CACHE, getAddress(paths.parkListUrl), { code: 200, msg: '', data: lastVisit })
-    const network = new Promise<void>((resolve) => (answer = resolve))
-    vi.stubGlobal('fetch', async () => {
-      await network
-      return new Response(JSON.stringify({ code: 200, msg: '', data: [parks[1], { ...parks[0], parkName: '南溪湖公园（新）' }] }))
-    })
+    service.answer(paths.parkListUrl, () => ok([parks[1], { ...parks[0], parkName: '南溪湖公园（新）' }]))
+    network = service.hold(paths.parkListUrl)
   })
 
   afterEach(() => {
@@ -115,7 +109,7 @@ describe('scenic tab on a repeat visit', () => {
     expect(name()).toBe('南溪湖公园')
     expect(document.querySelector('.scenic [role="status"]')?.textContent).toContain('上次浏览的内容')
     // In the fresh list the current park has moved to second place.
-    answer()
+    await network.all()
     const opened = await opening
     await flushPromises()
     expect(pictures()).toEqual(['揽月湖公园', '南溪湖公园（新）'])

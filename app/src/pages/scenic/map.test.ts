@@ -7,7 +7,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { saveGuide } from '@/components/map/offlineGuide'
-import { demoParks, installFakeService, ok, type FakeService } from '@/components/map/test-service'
+import { demoParks, installDemoPark, ok, type DemoPark } from '@/components/map/test-service'
 import { fakeCacheStorage } from '@/platform/fakeCaches'
 import { guideCacheName } from '@/service/cacheRules'
 import { FakeAudio, useAudioFactory } from '@/platform/audio'
@@ -18,13 +18,13 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { setStore } from '@/store'
 import GuideMap from './map.vue'
 
-let service: FakeService
+let service: DemoPark
 let maps: ReturnType<typeof fakeMaps>
 let player: FakeAudio
 
 beforeEach(() => {
   vi.clearAllMocks()
-  service = installFakeService()
+  service = installDemoPark()
   maps = fakeMaps()
   useMapFactory(maps.factory)
   useAudioFactory(() => (player = new FakeAudio()))

@@ -5,18 +5,16 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn
 vi.mock('@/platform/ui', () => ui)
 
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, refused, type FakeService } from '@/service/testing'
 import PlaceDetail from './placeDetail.vue'
 
+let service: FakeService
 let reply: unknown
-let asked: URL[]
 
 beforeEach(() => {
   vi.clearAllMocks()
-  asked = []
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(new URL(url))
-    return new Response(JSON.stringify(reply))
-  })
+  service = installFakeService({ [paths.scenicSpotDetailsUrl]: () => reply })
 })
 
 const place = (fields: Record<string, unknown> = {}) => ({
@@ -35,8 +33,8 @@ describe('place detail', () => {
   it('asks for the place by id and shows its picture, title and body', async () => {
     reply = place()
     const page = await open()
-    expect(asked[0].pathname).toBe('/cityServer/open/parkMapPlace/get')
-    expect(asked[0].searchParams.get('id')).toBe('7')
+    expect(new URL(service.sent[0].url).pathname).toBe('/cityServer/open/parkMapPlace/get')
+    expect(service.sent[0].query.id).toBe('7')
     expect(page.wrapper.find('.place-detail__picture').attributes('src')).toMatch(/\/files\/place\/4-3\.jpg$/)
     expect(page.wrapper.find('.place-detail__title').text()).toBe('城市记忆馆 · 老城往事')
     expect(page.wrapper.find('.rich-text').text()).toBe('老照片')
@@ -56,7 +54,7 @@ describe('place detail', () => {
   })
 
   it('stays empty after a failed reply, which the client reported', async () => {
-    reply = { code: 404, msg: '景点不存在', data: null }
+    reply = refused('景点不存在', 404)
     const page = await open()
     expect(ui.toast).toHaveBeenCalledWith('景点不存在')
     expect(page.wrapper.find('.place-detail__picture').exists()).toBe(false)

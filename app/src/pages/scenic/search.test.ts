@@ -7,11 +7,14 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import Search from './search.vue'
 
 const NAMES = ['荷风水榭', '游船码头', '揽月桥', '月影岛', '观鸟塔']
 let places: Array<{ placeId: number; placeName: string; placeDesc: string; placePicDetail: string }>
-let asked: Array<Record<string, string>>
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -21,16 +24,14 @@ beforeEach(() => {
     placeDesc: `简介${i + 1}`,
     placePicDetail: `/files/place/${i + 1}.jpg`
   }))
-  asked = []
   // A small service: filters by name and pages by page/limit.
-  vi.stubGlobal('fetch', async (url: string) => {
-    const q = Object.fromEntries(new URL(url).searchParams)
-    asked.push(q)
-    const found = places.filter((p) => p.placeName.includes(q.placeName ?? ''))
-    const page = Number(q.page)
-    const limit = Number(q.limit)
-    const values = found.slice((page - 1) * limit, page * limit)
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total: found.length } }))
+  service = installFakeService({
+    [paths.placePageUrl]: (q) => {
+      const found = places.filter((p) => p.placeName.includes(q.placeName ?? ''))
+      const page = Number(q.page)
+      const limit = Number(q.limit)
+      return ok({ values: found.slice((page - 1) * limit, page * limit), total: found.length })
+    }
   })
 })
 
@@ -53,7 +54,7 @@ async function typeAndConfirm(page: MountedPage, text: string) {
 describe('place list', () => {
   it('asks for the sights of every park, ten a page, with the keyword', async () => {
     const page = await open()
-    expect(asked).toEqual([{ page: '1', limit: '10', parkId: '', placeType: '1', placeName: '' }])
+    expect(asked()).toEqual([{ page: '1', limit: '10', parkId: '', placeType: '1', placeName: '' }])
     expect(cards(page)).toHaveLength(10)
     expect(page.wrapper.find('input').attributes('placeholder')).toBe('请输入景点名称')
   })
@@ -73,7 +74,7 @@ describe('place list', () => {
       await page.reachBottom()
       await flushPromises()
     }
-    expect(asked.map((q) => q.page)).toEqual(['1', '2', '3'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2', '3'])
     expect(cards(page)).toHaveLength(25)
     expect(footer(page)).toBe('没有更多了')
   })
@@ -87,14 +88,14 @@ describe('place list', () => {
     await page.reachBottom()
     await page.wrapper.find('.load-more').trigger('click')
     await flushPromises()
-    expect(asked.map((q) => q.page)).toEqual(['1', '2'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2'])
   })
 
   it('loads the next page on a tap on the footer', async () => {
     const page = await open()
     await page.wrapper.find('.load-more').trigger('click')
     await flushPromises()
-    expect(asked.map((q) => q.page)).toEqual(['1', '2'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2'])
     expect(cards(page)).toHaveLength(20)
   })
 
@@ -104,10 +105,10 @@ describe('place list', () => {
     await flushPromises()
     await page.wrapper.find('input').setValue('揽月')
     await flushPromises()
-    expect(asked).toHaveLength(2)
+    expect(asked()).toHaveLength(2)
     await page.wrapper.find('input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
-    expect(asked[2]).toMatchObject({ page: '1', placeName: '揽月' })
+    expect(asked()[2]).toMatchObject({ page: '1', placeName: '揽月' })
     expect(cards(page).map((c) => c.find('.place-list__name').text())).toEqual(['揽月桥3', '揽月桥8', '揽月桥13', '揽月桥18', '揽月桥23'])
     expect(footer(page)).toBe('没有更多了')
   })
@@ -127,7 +128,7 @@ describe('place list', () => {
     await page.wrapper.find('input').trigger('focus')
     await page.wrapper.find('.van-field__clear').trigger('touchstart')
     await flushPromises()
-    expect(asked.at(-1)).toMatchObject({ page: '1', placeName: '' })
+    expect(asked().at(-1)).toMatchObject({ page: '1', placeName: '' })
     expect(cards(page)).toHaveLength(10)
     expect(cards(page)[0].find('.place-list__name').text()).toBe('荷风水榭1')
     expect(footer(page)).toBe('上拉或点击加载更多')

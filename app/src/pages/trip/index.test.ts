@@ -11,24 +11,23 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, type FakeService } from '@/service/testing'
 import TripList from './index.vue'
 
-let asked: URLSearchParams[]
-let hold: Promise<void> | null
+let service: FakeService
+const asked = () => service.sent.map((r) => r.query)
 
 const guide = (n: number) => ({ contentId: n, title: `攻略${n}`, recommendName: `公园${n}`, mainPicture: `/files/content/guide-${n}.jpg` })
 
 beforeEach(() => {
-  asked = []
-  hold = null
   Object.values(nav).forEach((fn) => fn.mockClear())
-  vi.stubGlobal('fetch', async (url: string) => {
-    const q = new URL(url).searchParams
-    asked.push(q)
-    if (hold) await hold
-    const page = Number(q.get('page'))
-    const values = Array.from({ length: Math.min(10, 25 - (page - 1) * 10) }, (_, i) => guide((page - 1) * 10 + i + 1))
-    return new Response(JSON.stringify({ code: 200, msg: '', data: { values, total: 25 } }))
+  service = installFakeService({
+    [paths.newsPageUrl]: (q) => {
+      const page = Number(q.page)
+      const values = Array.from({ length: Math.min(10, 25 - (page - 1) * 10) }, (_, i) => guide((page - 1) * 10 + i + 1))
+      return ok({ values, total: 25 })
+    }
   })
 })
 
@@ -47,7 +46,7 @@ describe('travel guide list', () => {
     expect(row.text()).toContain('攻略1')
     expect(row.text()).toContain('公园1')
     expect(row.find('.trip__cover img').attributes('src')).toMatch(/guide-1\.jpg$/)
-    expect(asked[0].get('type')).toBe('2')
+    expect(asked()[0].type).toBe('2')
   })
 
   it('a pull-down empties the list, starts again at page 1 and stops the animation when page 1 has arrived', async () => {
@@ -56,18 +55,17 @@ describe('travel guide list', () => {
     await flushPromises()
     expect(page.wrapper.findAll('.trip__row')).toHaveLength(20)
 
-    let release!: () => void
-    hold = new Promise((r) => (release = r))
+    const release = service.hold(paths.newsPageUrl)
     const pulled = page.pullDownRefresh()
     await flushPromises()
     expect(page.wrapper.findAll('.trip__row')).toHaveLength(0)
     expect(page.wrapper.text()).toContain('努力加载中')
     expect(nav.stopPullDownRefresh).not.toHaveBeenCalled()
 
-    release()
+    await release.all()
     await pulled
     await flushPromises()
-    expect(asked.map((q) => q.get('page'))).toEqual(['1', '2', '1'])
+    expect(asked().map((q) => q.page)).toEqual(['1', '2', '1'])
     expect(page.wrapper.findAll('.trip__row')).toHaveLength(10)
     expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })

@@ -6,26 +6,19 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(async () => undefined), modal: vi
 import { getItem, setItem } from '@/platform/storage'
 import { api } from '@/service/api'
 import { installServiceClient } from '@/service/client'
+import { paths } from '@/service/paths'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { getStore, setStore } from '../storage'
 import { storedToken, useUserStore } from './user'
 
-let replies: unknown[] = []
-const urls: string[] = []
-const headers: Array<Record<string, string>> = []
+let service: FakeService
 
 // Wired as the app's start-up wires it.
 installServiceClient(null, { token: storedToken, logOut: () => undefined, openLogin: () => undefined })
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  replies = []
-  urls.length = 0
-  headers.length = 0
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    urls.push(url)
-    headers.push((init.headers ?? {}) as Record<string, string>)
-    return new Response(JSON.stringify(replies.shift()), { status: 200 })
-  })
+  service = installFakeService()
 })
 
 describe('session', () => {
@@ -38,18 +31,19 @@ describe('session', () => {
   })
 
   it('logs in with phone and code alone and stores the token and the record', async () => {
-    replies.push({ code: 200, msg: '', data: { jwt: 'tok', user: { userId: 9, userTel: '13900000000' } } })
+    service.answer(paths.loginUrl, ok({ jwt: 'tok', user: { userId: 9, userTel: '13900000000' } }))
     const user = useUserStore()
     const res = await user.Login({ phone: '13900000000', code: '123456' })
     expect(res.data.jwt).toBe('tok')
-    expect(new URL(urls[0]).pathname + new URL(urls[0]).search).toBe('/cityServer/open/login/parkUser?phone=13900000000&code=123456')
+    const url = new URL(service.sent[0].url)
+    expect(url.pathname + url.search).toBe('/cityServer/open/login/parkUser?phone=13900000000&code=123456')
     expect(getStore({ name: 'token' })).toBe('tok')
     expect(getStore({ name: 'loginInfo' })).toEqual({ userId: 9, userTel: '13900000000' })
   })
 
   it('stores nothing when the login is refused', async () => {
     setStore({ name: 'token', content: 'old' })
-    replies.push({ code: 500, msg: '验证码错误', data: null })
+    service.answer(paths.loginUrl, refused('验证码错误'))
     await expect(useUserStore().Login({ phone: '1', code: '2' })).rejects.toThrow()
     expect(getStore({ name: 'token' })).toBe('old')
     expect(getStore({ name: 'loginInfo' })).toBeUndefined()
@@ -57,20 +51,20 @@ describe('session', () => {
 
   it('reloads the login record by the stored userId', async () => {
     setStore({ name: 'loginInfo', content: { userId: 5, userNickname: '旧' } })
-    replies.push({ code: 200, msg: '', data: { userId: 5, userNickname: '新' } })
+    service.answer(paths.getInfoUrl, ok({ userId: 5, userNickname: '新' }))
     await useUserStore().GetUserInfo()
-    expect(new URL(urls[0]).search).toBe('?id=5')
+    expect(service.sent.map((r) => [r.path, new URL(r.url).search])).toEqual([[paths.getInfoUrl, '?id=5']])
     expect(getStore({ name: 'loginInfo' })).toEqual({ userId: 5, userNickname: '新' })
   })
 
   it('an empty token alone reads back empty and sends no jwt header; a stored one is sent', async () => {
     useUserStore().SET_TOKEN('')
     expect(getStore({ name: 'token' })).toBe('')
-    replies.push({ code: 200, msg: '', data: [] }, { code: 200, msg: '', data: [] })
+    service.answer(paths.getMyOrderNumUrl, ok([]))
     await api.getMyOrderNum()
     useUserStore().SET_TOKEN('tok-2')
     await api.getMyOrderNum()
-    expect(headers.map((h) => h.jwt)).toEqual([undefined, 'tok-2'])
+    expect(service.sent.map((r) => r.headers.jwt)).toEqual([undefined, 'tok-2'])
   })
 
   it('logs out: the session and every stored name are gone', async () => {
@@ -90,15 +84,15 @@ describe('session', () => {
   ])('ends the session on the service for %s, before the token is gone', async (_case, o, sent) => {
     const user = useUserStore()
     user.SET_TOKEN('tok-9')
-    replies.push({ code: 200, msg: '已退出登录', data: null })
+    service.answer(paths.logoutUrl, ok(null, '已退出登录'))
     await user.LogOut(o)
-    await vi.waitFor(() => expect(urls.filter((url) => url.includes('/parkUser/logout'))).toHaveLength(sent.length))
-    expect(headers.filter((_h, i) => urls[i].includes('/parkUser/logout')).map((h) => h.jwt)).toEqual(sent)
+    await vi.waitFor(() => expect(service.sentTo(paths.logoutUrl)).toHaveLength(sent.length))
+    expect(service.sentTo(paths.logoutUrl).map((r) => r.headers.jwt)).toEqual(sent)
     expect(getStore({ name: 'token' })).toBeUndefined()
   })
 
   it('logs out without asking the service when nobody is logged in', async () => {
     await useUserStore().LogOut()
-    expect(urls).toEqual([])
+    expect(service.sent).toEqual([])
   })
 })
