@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoLayers, demoParks, demoPlaces, installFakeService, type FakeService } from '@/components/map/test-service'
 import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
-import { guideCacheName } from '@/service/cacheRules'
+import { guideCacheName } from '@/platform/offline/cacheRules'
 import { settings } from '@/service/config'
 import { guideFiles, guideState, refreshGuideState, removeGuide, saveGuide, savedGuide, startSaving, stopKeeping } from './offlineGuide'
 
