@@ -66,10 +66,14 @@ export function observeReachBottom(el: HTMLElement, reached: () => void): ReachB
           for (const { target } of entries) if (target !== el && !target.isConnected) resizes?.unobserve(target)
         })
   // A child observed for the first time is reported at once: that report is the look at it.
-  const observeChildren = () => Array.from(el.children).forEach((child) => resizes?.observe(child))
   resizes?.observe(el)
-  observeChildren()
-  const children = resizes && typeof MutationObserver !== 'undefined' ? new MutationObserver(observeChildren) : null
+  for (const child of Array.from(el.children)) resizes?.observe(child)
+  const children =
+    resizes && typeof MutationObserver !== 'undefined'
+      ? new MutationObserver((records) => {
+          for (const { addedNodes } of records) for (const node of Array.from(addedNodes)) if (node instanceof Element && node.parentNode === el) resizes.observe(node)
+        })
+      : null
   children?.observe(el, { childList: true })
   return {
     changed: () => watcher.changed(),
