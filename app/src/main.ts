@@ -6,7 +6,7 @@ import { installUiKit } from './platform/ui-kit'
 import { createAppNavigator, installNavigationHelpers, navigateTo } from './platform/navigation'
 import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
-import { installApi } from './service/install'
+import { installApi, installPaymentService } from './service/install'
 import { registerOfflineWorker } from './platform/offline'
 import { appIdentity } from './app.config'
 // The entry page comes with the app: nearly every visit starts on it, and fetching it on its own
@@ -40,8 +40,9 @@ installServiceClient(app, {
   logOut: () => user.LogOut({ endSession: false }),
   openLogin: () => navigateTo('/pages/login/index?tokenValid=1')
 })
-// 6. the operation table
+// 6. the operation table, and the payment platform's way to confirm with the service
 installApi(app)
+installPaymentService()
 
 app.config.errorHandler = reportError
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,12 +1,13 @@
 // The service worker: the app shell kept on the phone so that a visit starts without a network, and
-// the answers of the cache rules (service/cacheRules.ts) for everything the app asks for.
+// the answers of the cache rules (platform/offline/cacheRules.ts) for everything the app asks for.
 //
 // A new version installs in the background and waits: it takes over when no page of the old one
 // is open any more, that is on the next start, never in the middle of a visit.
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { createPartialResponse } from 'workbox-range-requests'
-import { cacheRuleOf, GUIDE_CACHE_PREFIX, isSuccessReply, mayKeep, PICTURES_CACHE, PICTURES_KEPT, READS_CACHE, SETTINGS_CACHE, STORED_HEADER } from './service/cacheRules'
+import { cacheRuleOf, GUIDE_CACHE_PREFIX, isSuccessReply, mayKeep, PICTURES_CACHE, PICTURES_KEPT, READS_CACHE, SETTINGS_CACHE, STORED_HEADER } from './platform/offline/cacheRules'
+import { PUBLIC_READ_PATHS } from './service/publicReads'
 
 interface ExtendableEventLike extends Event {
   waitUntil(work: Promise<unknown>): void
@@ -193,11 +194,13 @@ const handlers = {
   settings: settingsFile
 } as const
 
+const ruleOf = (request: Request) => cacheRuleOf(request, PUBLIC_READ_PATHS)
+
 registerRoute(
-  ({ request }) => cacheRuleOf(request) !== 'never',
+  ({ request }) => ruleOf(request) !== 'never',
   (options) => {
     const { request, event } = options as unknown as Handled
-    const rule = cacheRuleOf(request) as keyof typeof handlers
+    const rule = ruleOf(request) as keyof typeof handlers
     return handlers[rule]({ request, event })
   }
 )

@@ -5,7 +5,7 @@ vi.mock('@/platform/ui', () => ui)
 
 import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
 import { keepReply, storedReply } from '@/platform/offline'
-import { READS_CACHE } from '@/service/cacheRules'
+import { READS_CACHE } from '@/platform/offline/cacheRules'
 import { getAddress } from '@/service/client'
 import { paths } from '@/service/paths'
 import { installFakeService, refused, reply, type Answer, type FakeService } from '@/service/testing'

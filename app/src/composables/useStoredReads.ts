@@ -2,9 +2,10 @@
 // is asked for fresh ones; the fresh reply takes over as soon as it comes, and is kept for next time.
 import { ref, type Ref } from 'vue'
 import { keepReply, storedReply } from '@/platform/offline'
-import { isSuccessReply, READS_CACHE, type PublicRead } from '@/service/cacheRules'
+import { isSuccessReply, READS_CACHE } from '@/platform/offline/cacheRules'
 import { getAddress, getReply, ignoreServiceFailure, type Envelope, type Fields } from '@/service/client'
 import { operations } from '@/service/operations'
+import type { PublicRead } from '@/service/publicReads'
 
 export interface StoredReads {
   /** Something the screen shows is a stored reply that no fresh one has replaced yet. */

@@ -2,7 +2,7 @@
 // login record) is not part of it and is never touched here, and neither is the app itself: the
 // shell kept for a start without network is no stored content, and clearing it would leave the
 // next visit without a network unable to start.
-import { isAppShellCache } from '@/service/cacheRules'
+import { isAppShellCache } from '@/platform/offline/cacheRules'
 
 function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches

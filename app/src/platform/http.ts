@@ -1,6 +1,6 @@
 // Plain HTTP for the app: requests with a time-out, multipart upload and file download.
 import { networkTimeout } from '@/app.config'
-import { STORED_HEADER } from '@/service/cacheRules'
+import { STORED_HEADER } from '@/platform/offline/cacheRules'
 
 export interface HttpRequest {
   url: string

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoAnswers, demoLayers, demoParks, demoPlaces, installDemoPark, type DemoPark } from '@/components/map/test-service'
 import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
-import { guideCacheName } from '@/service/cacheRules'
+import { guideCacheName } from '@/platform/offline/cacheRules'
 import { settings } from '@/service/config'
 import { refused, reply, type Answer } from '@/service/testing'
 import { guideFiles, guideState, refreshGuideState, removeGuide, saveGuide, savedGuide, startSaving, stopKeeping } from './offlineGuide'

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { hasStore, keepReply, removeStore, saveFile, saveFiles, storedReply } from '@/platform/offline'
 import { hasVoice } from '@/composables/useSpokenGuide'
-import { guideCacheName, isSuccessReply } from '@/service/cacheRules'
+import { guideCacheName, isSuccessReply } from '@/platform/offline/cacheRules'
 import { directUrl } from '@/service/direct'
 import { fileUrl } from '@/service/files'
 import { paths } from '@/service/paths'

@@ -15,7 +15,7 @@ vi.mock('@/service/client', async (orig) => {
 import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { keepReply } from '@/platform/offline'
-import { READS_CACHE } from '@/service/cacheRules'
+import { READS_CACHE } from '@/platform/offline/cacheRules'
 import { getAddress } from '@/service/client'
 import { settings } from '@/service/config'
 import { paths } from '@/service/paths'

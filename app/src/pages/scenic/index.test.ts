@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { fakeCacheStorage } from '@/platform/fakeCaches'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { keepReply } from '@/platform/offline'
-import { READS_CACHE } from '@/service/cacheRules'
+import { READS_CACHE } from '@/platform/offline/cacheRules'
 import { getAddress } from '@/service/client'
 import { paths } from '@/service/paths'
 import { installFakeService, ok, type FakeService, type Release } from '@/service/testing'

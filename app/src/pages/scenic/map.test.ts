@@ -9,7 +9,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { saveGuide } from '@/components/map/offlineGuide'
 import { demoParks, installDemoPark, ok, type DemoPark } from '@/components/map/test-service'
 import { fakeCacheStorage } from '@/platform/fakeCaches'
-import { guideCacheName } from '@/service/cacheRules'
+import { guideCacheName } from '@/platform/offline/cacheRules'
 import { FakeAudio, useAudioFactory } from '@/platform/audio'
 import { fakeLocation, useLocationProvider } from '@/platform/location'
 import { fakeMaps } from '@/platform/map/fake'

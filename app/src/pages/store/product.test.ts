@@ -92,18 +92,43 @@ describe('product screen', () => {
     await page.wrapper.find('.product__picture').trigger('load')
     const pictures = page.wrapper.findAll('.product__picture').map((p) => p.attributes('src'))
     expect(pictures).toEqual(['1', '2', '3'].map((n) => `${settings.staticUrl}/files/mall/moon-lamp-${n}.webp`))
-    const swipe = page.wrapper.findComponent({ name: 'van-swipe' })
-    expect([swipe.props('loop'), swipe.props('duration'), swipe.props('showIndicators')]).toEqual([true, 400, true])
     await find(page, '.product__spec-row').trigger('click')
     expect(find(page, '.product-spec__picture').attributes('src')).toBe(pictures[0])
   })
 
-  it('gives every picture of the description the full width, in any letter case', async () => {
+  it('turns the pictures with a swipe, in 400 ms, round past either end, its dots showing which one is on view', async () => {
+    const page = await open()
+    await page.wrapper.find('.product__picture').trigger('load')
+    const track = page.wrapper.find('.van-swipe__track')
+    const dots = () => page.wrapper.findAll('.van-swipe__indicator')
+    const onView = () => dots().findIndex((dot) => dot.classes('van-swipe__indicator--active'))
+    // A finger moved sideways across the carousel: to the left shows the next picture.
+    const swipe = async (dx: number) => {
+      await track.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] })
+      await track.trigger('touchmove', { touches: [{ clientX: 200 + dx, clientY: 300 }] })
+      await track.trigger('touchend', { touches: [] })
+    }
+    expect(dots()).toHaveLength(3)
+    const seen = [onView()]
+    for (const dx of [-150, -150, -150, 150]) {
+      await swipe(dx)
+      seen.push(onView())
+    }
+    // The first, the second, the third, round to the first, and back round to the third.
+    expect(seen).toEqual([0, 1, 2, 0, 2])
+    expect((track.element as HTMLElement).style.transitionDuration).toBe('400ms')
+  })
+
+  it('shows the description with every picture of it at the full width, in any letter case', async () => {
     const page = await open()
     await vi.waitFor(() => expect(page.wrapper.find('.rich-text').exists()).toBe(true))
+    expect(find(page, '.rich-text').text()).toBe('暖光明月')
     const images = page.wrapper.findAll('.rich-text img')
-    expect(images).toHaveLength(2)
-    for (const img of images) expect(img.attributes('style')).toBe('width: 100%;height:auto')
+    expect(images.map((img) => img.attributes('src'))).toEqual(['/cityServer/files/mall/moon-lamp-2.webp', '/cityServer/files/mall/moon-lamp-3.webp'])
+    for (const img of images) {
+      const drawn = getComputedStyle(img.element)
+      expect([drawn.width, drawn.height]).toEqual(['100%', 'auto'])
+    }
   })
 
   it('shows no product data when the detail fails', async () => {
@@ -156,15 +181,12 @@ describe('product popup', () => {
     expect(specState(page)).toBe('none')
   })
 
-  it.each([
-    ['立即购买', 'buy', '立即购买'],
-    ['加入购物车', 'addCart', '加入购物车']
-  ])('the bottom bar "%s" opens the popup with its own button', async (button, _state, action) => {
+  it.each(['立即购买', '加入购物车'])('the bottom bar "%s" opens the popup with its own button', async (button) => {
     logIn()
     const page = await open()
     await barButton(page, button).trigger('click')
     expect(specState(page)).toBe('show')
-    expect(find(page, '.product-spec__action').text()).toBe(action)
+    expect(page.wrapper.findAll('.product-spec__action').map((b) => b.text())).toEqual([button])
   })
 
   it.each([
@@ -186,18 +208,21 @@ describe('product popup', () => {
     expect(find(page, '.product-spec__action').text()).toBe('加入购物车')
   })
 
-  it('keeps the quantity between 1 and the stock', async () => {
+  it('keeps the quantity between 1 and the stock, and buys the quantity it shows', async () => {
     logIn()
     const page = await open()
-    await find(page, '.product__spec-row').trigger('click')
-    const stepper = page.wrapper.findComponent({ name: 'van-stepper' })
-    expect([stepper.props('min'), stepper.props('max'), stepper.props('modelValue')]).toEqual([1, 5, 1])
+    await barButton(page, '立即购买').trigger('click')
+    const quantity = () => (find(page, '.van-stepper__input').element as HTMLInputElement).value
     const minus = find(page, '.van-stepper__minus')
     const plus = find(page, '.van-stepper__plus')
-    expect(minus.classes()).toContain('van-stepper__minus--disabled')
+    expect([quantity(), minus.attributes('aria-disabled'), plus.attributes('aria-disabled')]).toEqual(['1', 'true', undefined])
+    await minus.trigger('click')
+    expect(quantity()).toBe('1')
     for (let i = 0; i < 6; i++) await plus.trigger('click')
-    expect(stepper.props('modelValue')).toBe(5)
-    expect(plus.classes()).toContain('van-stepper__plus--disabled')
+    expect([quantity(), minus.attributes('aria-disabled'), plus.attributes('aria-disabled')]).toEqual(['5', undefined, 'true'])
+    await find(page, '.product-spec__action').trigger('click')
+    const url = nav.navigateTo.mock.calls[0][0]
+    expect(readOrderItems(decodeURIComponent(url.slice('/pages/store/createOrder?data='.length))).map((item) => item.userCartCount)).toEqual([5])
   })
 
   it('buys 3 at once: the checkout gets one entry with every product field, the popup stays open', async () => {

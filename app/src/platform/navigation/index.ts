@@ -7,6 +7,7 @@ import { Navigator, type BackAnimation, type PageEntry } from './stack'
 
 export { NavigationError, Navigator, type PageEntry, type BackAnimation } from './stack'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, useBottomCheck, usePageDelay, usePageEntry, usePageOpen } from './lifecycle'
+export { useReachBottom } from './reachBottom'
 export { pageUrl, parsePageUrl, stringifyQuery, type PageQuery } from './url'
 export { usePageScroll } from './scroll'
 

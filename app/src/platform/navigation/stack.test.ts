@@ -211,10 +211,11 @@ describe('page stack', () => {
   })
 
   it('goes back past a reloaded page to the page its history entry remembers', async () => {
-    const { nav, paths, history, settle } = await setup()
+    const { nav, history, settle } = await setup()
     await nav.navigateTo('/pages/a/one')
     await nav.navigateTo('/pages/a/two')
     await settle()
+    const depth = history.index
     // A reload keeps only the top page; the browser still holds the entries beneath.
     const reloaded = new Navigator({ findPage: find, loadComponent: async () => Blank, history, entryPage: 'pages/home/index' })
     nav.stop()
@@ -223,7 +224,8 @@ describe('page stack', () => {
     reloaded.back()
     await settle()
     expect(reloaded.getCurrentPages().map((p) => p.path)).toEqual(['pages/a/one'])
-    expect(paths).toBeDefined()
+    // Through the browser's own entry, not a new one on top of it.
+    expect([history.index, history.hash]).toEqual([depth - 1, '#/pages/a/one'])
   })
 
   it('hands the exposed state of the page beneath to the top page', async () => {

@@ -30,7 +30,23 @@ export function isSandboxPayData(info: unknown): info is SandboxPayData {
 
 export const UNSUPPORTED = '当前环境不支持该支付方式'
 
+/**
+ * Asks the service to mark a sandbox payment done: true once it has, false when it refused (the
+ * refusal has been shown to the payer already). Any other error is a fault and goes on.
+ */
+export type SandboxConfirmation = (payment: { payRef: string; amount: number }) => Promise<boolean>
+
+export interface PaymentServices {
+  confirmSandbox: SandboxConfirmation
+}
+
 let replaced: Payer | undefined
+let services: PaymentServices | undefined
+
+/** Start-up hands the platform what it needs of the service; without it, sandbox pay data cannot be paid. */
+export function installPayment(given: PaymentServices): void {
+  services = given
+}
 
 /** Puts another way of paying in place of the platform's (tests, a native shell); none restores it. */
 export function usePayer(payer: Payer | undefined): void {
@@ -40,9 +56,9 @@ export function usePayer(payer: Payer | undefined): void {
 export async function requestPayment(request: PaymentRequest): Promise<void> {
   if (replaced) return replaced(request)
   const info = request.orderInfo
-  if (isSandboxPayData(info)) {
+  if (isSandboxPayData(info) && services) {
     const { paySandbox } = await import('./sandbox')
-    return paySandbox(info)
+    return paySandbox(info, services.confirmSandbox)
   }
   const bridge = weixinBridge()
   if (request.provider === 'wxpay' && bridge && isWeixinPayData(info)) return payWithWeixin(bridge, info)

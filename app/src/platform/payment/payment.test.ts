@@ -5,27 +5,28 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined),
 vi.mock('@/platform/ui', () => ui)
 
 import { installServiceClient } from '@/service/client'
+import { installPaymentService } from '@/service/install'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore, storedToken } from '@/store'
 import { isPaymentError, requestPayment, UNSUPPORTED } from './index'
 // Loaded ahead: the first load of the sheet's module takes longer than a test waits for it.
 import './sandbox'
 
 const SANDBOX = { channel: 'sandbox', payRef: 'e'.repeat(32), amount: 7.5, subject: '停车预约金 · 南溪湖公园东门停车场' }
-let confirmReply: { code: number; msg: string; data: null }
-let sent: Array<{ url: string; method: string; jwt?: string }>
+const CONFIRM = '/payment/sandbox/confirm'
+let service: FakeService
 
+// As start-up wires them: the client with the session, the payment with its confirmation.
 installServiceClient(null, { token: storedToken, logOut: () => undefined, openLogin: () => undefined })
+installPaymentService()
 
 beforeEach(() => {
   vi.clearAllMocks()
-  sent = []
-  confirmReply = { code: 200, msg: '支付成功', data: null }
   setStore({ name: 'token', content: 'tok-9' })
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, method: init.method ?? 'GET', jwt: (init.headers as Record<string, string>)?.jwt })
-    return new Response(JSON.stringify(confirmReply), { status: 200 })
-  })
+  service = installFakeService({ [CONFIRM]: () => ok(null, '支付成功') })
 })
+
+const sent = () => service.sent.map((r) => ({ method: r.method, path: r.path, query: r.query, jwt: r.headers.jwt }))
 
 afterEach(() => {
   delete window.WeixinJSBridge
@@ -62,7 +63,7 @@ describe('the sandbox pay sheet', () => {
     await flushPromises()
     closed()
     expect(await paying).toBe('paid')
-    expect(sent).toEqual([{ url: `${location.origin}/cityServer/payment/sandbox/confirm?payRef=${'e'.repeat(32)}&amount=7.5`, method: 'POST', jwt: 'tok-9' }])
+    expect(sent()).toEqual([{ method: 'POST', path: CONFIRM, query: { payRef: 'e'.repeat(32), amount: '7.5' }, jwt: 'tok-9' }])
     await flushPromises()
     expect(document.querySelector('.pay-sheet')).toBeNull()
   })
@@ -74,7 +75,7 @@ describe('the sandbox pay sheet', () => {
     await flushPromises()
     closed()
     expect(await paying).toBe('cancelled')
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('is abandoned by the back gesture before confirming', async () => {
@@ -84,17 +85,12 @@ describe('the sandbox pay sheet', () => {
     await flushPromises()
     closed()
     expect(await paying).toBe('cancelled')
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   // The money is taken once the service has confirmed: the outcome must say so, not "cancelled".
   it('stays through the back gesture while the confirmation is under way, and then says paid', async () => {
-    let answer!: () => void
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      sent.push({ url, method: init.method ?? 'GET' })
-      await new Promise<void>((resolve) => (answer = resolve))
-      return new Response(JSON.stringify(confirmReply), { status: 200 })
-    })
+    const answer = service.hold(CONFIRM)
     let settled = ''
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX })).then((o) => (settled = String(o)))
     const sheet = await sheetOpened()
@@ -106,14 +102,14 @@ describe('the sandbox pay sheet', () => {
     closed()
     await flushPromises()
     expect(settled).toBe('')
-    answer()
-    await flushPromises()
+    expect(service.sentTo(CONFIRM)).toHaveLength(1)
+    await answer()
     closed()
     expect(await paying).toBe('paid')
   })
 
   it('rejects as failed when the service refuses the confirmation, which the client reports', async () => {
-    confirmReply = { code: 400, msg: '支付单已失效，请重新发起支付', data: null }
+    service.answer(CONFIRM, refused('支付单已失效，请重新发起支付', 400))
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))
     const sheet = await sheetOpened()
     sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()

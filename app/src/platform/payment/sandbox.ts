@@ -1,14 +1,11 @@
 // The bundled sandbox: the app's own pay sheet shows what is paid for and how much; confirming
 // sends the one-time reference and the amount to the service, which marks the order paid.
 import { createApp } from 'vue'
-import { api } from '@/service/api'
-import { isServiceFailure } from '@/service/client'
-import { stringifyQuery } from '@/platform/navigation/url'
 import { PaymentError } from './errors'
-import type { SandboxPayData } from './index'
+import type { SandboxConfirmation, SandboxPayData } from './index'
 import PaySheet from './PaySheet.vue'
 
-export function paySandbox(data: SandboxPayData): Promise<void> {
+export function paySandbox(data: SandboxPayData, confirmSandbox: SandboxConfirmation): Promise<void> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -17,14 +14,8 @@ export function paySandbox(data: SandboxPayData): Promise<void> {
       amount: data.amount,
       subject: data.subject,
       async onConfirm() {
-        try {
-          await api.confirmSandboxPay(stringifyQuery({ payRef: data.payRef, amount: data.amount }))
-          outcome = { paid: true }
-        } catch (e) {
-          // A refusal has been shown by the service client already.
-          if (!isServiceFailure(e)) throw e
-          outcome = { paid: false, error: new PaymentError('failed', '支付未完成') }
-        }
+        const confirmed = await confirmSandbox({ payRef: data.payRef, amount: data.amount })
+        outcome = confirmed ? { paid: true } : { paid: false, error: new PaymentError('failed', '支付未完成') }
       },
       onClosed() {
         sheet.unmount()

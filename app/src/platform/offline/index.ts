@@ -1,5 +1,6 @@
 // The phone's store for use without a network (the browser's Cache Storage) and the service worker
-// that answers from it: replies kept by address, and named sets of files saved together.
+// that answers from it: replies kept by address, and named sets of files saved together. What may
+// be kept, and how each request is answered, is told by the cache rules beside it (cacheRules.ts).
 
 function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches

@@ -1,11 +1,10 @@
 // What the app may keep on the phone and answer from there when the network does not: the one set
-// of rules that the service worker and the screens both follow. Public reads (parks, places,
-// layers, routes, articles, the home page's blocks and densities) are asked of the network first
-// and fall back to their last stored reply; pictures are kept once fetched; a park's spoken guides
-// are kept only in a guide saved for offline use. A public read is the same for every visitor, so
-// it is kept whether or not a token went with it (the token itself never is); nothing else sent
-// with a token, nothing of a login, an SMS code, a payment or any protected operation is ever kept.
-import { operations, type OperationName } from './operations'
+// of rules that the service worker and the screens both follow. Public reads (the reads that are
+// the same for every visitor; the service layer names them) are asked of the network first and
+// fall back to their last stored reply; pictures are kept once fetched; a park's spoken guides are
+// kept only in a guide saved for offline use. A public read is the same for every visitor, so it
+// is kept whether or not a token went with it (the token itself never is); nothing else sent with
+// a token, nothing of a login, an SMS code, a payment or any protected operation is ever kept.
 
 /** Replies of public reads, by request address. */
 export const READS_CACHE = 'ferolan-reads-v1'
@@ -21,27 +20,6 @@ export const PICTURES_KEPT = 400
 
 /** The header with which a reply answered from the phone's store says so (its value: when it was stored). */
 export const STORED_HEADER = 'x-ferolan-stored'
-
-/** The operations whose replies are the same for every visitor and may be shown stale. */
-export const PUBLIC_READS = [
-  'getParkList',
-  'getParkDetail',
-  'getParkMapRoute',
-  'getParkMapRouteDetail',
-  'getVisitLayoutList',
-  'getVisitLayoutPlaceList',
-  'getScenicDetails',
-  'getPlacePage',
-  'getHomeWheel',
-  'getHomePagePush',
-  'getNewsPage',
-  'getNewsDetail',
-  'getPersonnelDensity'
-] as const satisfies readonly OperationName[]
-
-export type PublicRead = (typeof PUBLIC_READS)[number]
-
-const PUBLIC_READ_PATHS: readonly string[] = PUBLIC_READS.map((name) => operations[name][1])
 
 /**
  * How a request is answered:
@@ -62,12 +40,8 @@ export interface RequestLike {
 const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
 const SOUND = /\.(mp3|m4a|aac|ogg|oga|wav)$/i
 
-/** Whether a service path (as in the operation table) is a public read. */
-export function isPublicReadPath(path: string): boolean {
-  return PUBLIC_READ_PATHS.includes(path)
-}
-
-export function cacheRuleOf(request: RequestLike): CacheRule {
+/** The rule for a request; `publicReadPaths` are the service paths of the public reads. */
+export function cacheRuleOf(request: RequestLike, publicReadPaths: readonly string[]): CacheRule {
   if (request.method.toUpperCase() !== 'GET') return 'never'
   let path: string
   try {
@@ -76,7 +50,7 @@ export function cacheRuleOf(request: RequestLike): CacheRule {
     return 'never'
   }
   // The service's base address is a setting: an operation is told by the end of the path.
-  if (PUBLIC_READ_PATHS.some((p) => path.endsWith(p))) return 'public-read'
+  if (publicReadPaths.some((p) => path.endsWith(p))) return 'public-read'
   // Anything else sent with a token is the visitor's own, however public its path looks.
   if (request.headers.get('jwt')) return 'never'
   if (path === '/config.js') return 'settings'

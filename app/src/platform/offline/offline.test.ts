@@ -1,0 +1,91 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeService } from '@/service/testing'
+import { fakeCacheStorage } from '../fakeCaches'
+import { registerOfflineWorker, saveFile, saveFiles, SaveFailure, WORKER_START_DELAY_MS } from './index'
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('starting the service worker', () => {
+  let register: ReturnType<typeof vi.fn>
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    register = vi.fn(async () => ({}))
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register } })
+    // The page has loaded; the phone is idle at once.
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
+  })
+
+  it('waits a while after the page has loaded, then starts it once', () => {
+    registerOfflineWorker('/sw.js')
+    vi.advanceTimersByTime(WORKER_START_DELAY_MS - 1)
+    expect(register).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    vi.runOnlyPendingTimers()
+    expect(register).toHaveBeenCalledTimes(1)
+    expect(register).toHaveBeenCalledWith('/sw.js')
+  })
+
+  it('leaves a browser without service workers as it is', () => {
+    vi.stubGlobal('navigator', {})
+    expect(() => registerOfflineWorker('/sw.js', 0)).not.toThrow()
+    vi.runAllTimers()
+  })
+
+  it('lets the app go on when the browser refuses the worker', async () => {
+    register.mockRejectedValueOnce(new DOMException('denied', 'SecurityError'))
+    registerOfflineWorker('/sw.js', 0)
+    vi.runAllTimers()
+    await Promise.resolve()
+    expect(register).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('saving files for use without network', () => {
+  beforeEach(() => {
+    vi.stubGlobal('caches', fakeCacheStorage())
+  })
+
+  it.each([
+    ['an HTTP failure', () => new Response('gone', { status: 404 })],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch')
+      }
+    ],
+    ['a reply that is no JSON, asked for as JSON', () => new Response('<html>')]
+  ])('fails on %s, keeping nothing', async (_case, answer) => {
+    const service = installFakeService({ '/a.json': answer })
+    await expect(saveFile('ferolan-guide-9', 'http://localhost/a.json', { json: true })).rejects.toBeInstanceOf(SaveFailure)
+    expect(service.sentTo('/a.json')).toHaveLength(1)
+    expect(await (await caches.open('ferolan-guide-9')).keys()).toEqual([])
+  })
+
+  it('keeps a file that came whole, and tells its size', async () => {
+    installFakeService({ '/a.json': () => new Response('{"parkId":9}') })
+    expect(await saveFile('ferolan-guide-9', 'http://localhost/a.json', { json: true })).toEqual({ json: { parkId: 9 }, bytes: 12 })
+    expect(await (await (await caches.open('ferolan-guide-9')).match('http://localhost/a.json'))!.json()).toEqual({ parkId: 9 })
+  })
+
+  it('starts no further file after the first failure, and rejects only once the ones under way have ended', async () => {
+    const picture = () => new Response('picture')
+    const service = installFakeService({ '/slow.png': picture, '/bad.png': () => new Response('', { status: 500 }), '/c.png': picture, '/d.png': picture })
+    const releaseSlow = service.hold('/slow.png')
+    const urls = ['slow.png', 'bad.png', 'c.png', 'd.png'].map((name) => `http://localhost/${name}`)
+    let settled = false
+    const saving = saveFiles('ferolan-guide-9', urls, () => undefined, 2).finally(() => (settled = true))
+    saving.catch(() => undefined)
+    await vi.waitFor(() => expect(service.sent.map((r) => r.path)).toEqual(['/slow.png', '/bad.png']))
+    await flushPromises()
+    // The failure is known, but a file is still under way: nothing settles before it has ended.
+    expect(settled).toBe(false)
+    await releaseSlow()
+    await expect(saving).rejects.toBeInstanceOf(SaveFailure)
+    expect(service.sent.map((r) => r.path)).toEqual(['/slow.png', '/bad.png'])
+  })
+})
