@@ -60,32 +60,33 @@ describe('saving files for use without network', () => {
     ],
     ['a reply that is no JSON, asked for as JSON', () => new Response('<html>')]
   ])('fails on %s, keeping nothing', async (_case, answer) => {
-    const service = installFakeService({ '/a.json': answer })
+    const service = installFakeService({ 'http://localhost/a.json': answer })
     await expect(saveFile('ferolan-guide-9', 'http://localhost/a.json', { json: true })).rejects.toBeInstanceOf(SaveFailure)
-    expect(service.sentTo('/a.json')).toHaveLength(1)
+    expect(service.sentTo('http://localhost/a.json')).toHaveLength(1)
     expect(await (await caches.open('ferolan-guide-9')).keys()).toEqual([])
   })
 
   it('keeps a file that came whole, and tells its size', async () => {
-    installFakeService({ '/a.json': () => new Response('{"parkId":9}') })
+    installFakeService({ 'http://localhost/a.json': () => new Response('{"parkId":9}') })
     expect(await saveFile('ferolan-guide-9', 'http://localhost/a.json', { json: true })).toEqual({ json: { parkId: 9 }, bytes: 12 })
     expect(await (await (await caches.open('ferolan-guide-9')).match('http://localhost/a.json'))!.json()).toEqual({ parkId: 9 })
   })
 
   it('starts no further file after the first failure, and rejects only once the ones under way have ended', async () => {
     const picture = () => new Response('picture')
-    const service = installFakeService({ '/slow.png': picture, '/bad.png': () => new Response('', { status: 500 }), '/c.png': picture, '/d.png': picture })
-    const releaseSlow = service.hold('/slow.png')
+    const at = (name: string) => `http://localhost/${name}`
+    const service = installFakeService({ [at('slow.png')]: picture, [at('bad.png')]: () => new Response('', { status: 500 }), [at('c.png')]: picture, [at('d.png')]: picture })
+    const releaseSlow = service.hold(at('slow.png'))
     const urls = ['slow.png', 'bad.png', 'c.png', 'd.png'].map((name) => `http://localhost/${name}`)
     let settled = false
     const saving = saveFiles('ferolan-guide-9', urls, () => undefined, 2).finally(() => (settled = true))
     saving.catch(() => undefined)
-    await vi.waitFor(() => expect(service.sent.map((r) => r.path)).toEqual(['/slow.png', '/bad.png']))
+    await vi.waitFor(() => expect(service.sent.map((r) => r.path)).toEqual([at('slow.png'), at('bad.png')]))
     await flushPromises()
     // The failure is known, but a file is still under way: nothing settles before it has ended.
     expect(settled).toBe(false)
     await releaseSlow()
     await expect(saving).rejects.toBeInstanceOf(SaveFailure)
-    expect(service.sent.map((r) => r.path)).toEqual(['/slow.png', '/bad.png'])
+    expect(service.sent.map((r) => r.path)).toEqual([at('slow.png'), at('bad.png')])
   })
 })
