@@ -27,7 +27,7 @@ async function main(args: string[]) {
     if (!targets.length) process.stdout.write('没有待发货的订单\n')
     for (const order of targets) {
       const trackingNumber = courier || demoCourierNumber()
-      await shipMallOrder(database.db, order!.mall_order_id, trackingNumber)
+      await shipMallOrder(database.db, order!.mall_order_id, { courierNumber: trackingNumber, courierCompany: null, staffId: null })
       process.stdout.write(`已发货：订单 ${order!.order_number}，快递单号 ${trackingNumber}\n`)
     }
   } finally {

@@ -270,6 +270,90 @@ export interface PaymentsTable {
   paid_time: string | null
   refund_time: string | null
   refund_reference: string | null
+  /** What has gone back of it so far, over all its refunds. */
+  refunded_fen: Generated<number>
+}
+
+export type RefundState = 'pending' | 'done'
+
+/** A refund of a payment, whole or part, with its own one-time number. */
+export interface RefundsTable {
+  refund_id: Generated<number>
+  payment_id: number
+  kind: string
+  order_id: number
+  amount_fen: number
+  reason: string
+  reference: string
+  provider_reference: string | null
+  state: RefundState
+  /** visitor, staff, payment or clock */
+  actor: string
+  staff_id: number | null
+  create_time: string
+  done_time: string | null
+}
+
+export interface StaffTable {
+  staff_id: Generated<number>
+  user_name: string
+  display_name: string
+  role: string
+  password_hash: string
+  must_change_password: Generated<number>
+  disabled: Generated<number>
+  area_id: number | null
+  park_id: number | null
+  totp_required: Generated<number>
+  /** The second factor's secret, sealed with the service's key. */
+  totp_secret: string | null
+  /** A secret handed out for setting up, sealed, until its first code confirms it. */
+  totp_pending: string | null
+  create_time: string
+  last_login_time: string | null
+}
+
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  csrf_token: string
+  /** Epoch milliseconds. */
+  created_at: number
+  seen_at: number
+  address: string
+}
+
+export interface StaffLoginFailuresTable {
+  key: string
+  failures: number
+  /** Epoch milliseconds; 0 when not locked. */
+  locked_until: Generated<number>
+  last_at: number
+}
+
+export interface AuditLogTable {
+  audit_id: Generated<number>
+  staff_id: number
+  user_name: string
+  role: string
+  operation: string
+  record_kind: string
+  record_id: string
+  before_json: string | null
+  after_json: string | null
+  address: string
+  time: string
+}
+
+export interface OrderMovesTable {
+  move_id: Generated<number>
+  kind: string
+  order_id: number
+  from_state: number
+  to_state: number
+  actor: string
+  staff_id: number | null
+  time: string
 }
 
 /** One entry of a named dictionary (e.g. the refund reasons of tour orders). */
@@ -350,6 +434,8 @@ export interface ExplanationsTable {
   main_drawing: Generated<string>
   recommended: Generated<number>
   sort: Generated<number>
+  /** The park the tour is given in. */
+  park_id: number | null
 }
 
 /** A point of a tour, `seq` its place in the tour. */
@@ -416,6 +502,7 @@ export interface MallOrdersTable {
   /** The method of the last payment started; it becomes `payment_method` once paid. */
   chosen_method: number
   courier_number: string | null
+  courier_company: string | null
   create_time: string
   pay_time: string | null
   ship_time: string | null
@@ -449,6 +536,9 @@ export interface MallRefundsTable {
   count: number
   refund_fen: number
   create_time: string
+  refuse_reason: string | null
+  restocked: Generated<number>
+  handle_time: string | null
 }
 
 export interface Database {
@@ -486,6 +576,12 @@ export interface Database {
   mall_orders: MallOrdersTable
   mall_order_lines: MallOrderLinesTable
   mall_refunds: MallRefundsTable
+  refunds: RefundsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  staff_login_failures: StaffLoginFailuresTable
+  audit_log: AuditLogTable
+  order_moves: OrderMovesTable
 }
 
 /** A database handle: the service's own or a transaction of it. */

@@ -120,6 +120,7 @@ export async function placeOrder(orders: Orders, userId: number, request: OrderR
         payment_method: 0,
         chosen_method: 0,
         courier_number: null,
+        courier_company: null,
         create_time: time,
         pay_time: null,
         ship_time: null,
@@ -199,9 +200,24 @@ export async function returnMallLine(orders: Orders, userId: number, orderDetail
   if (!made) throw new Refused(LINE_RETURNED)
 }
 
+export interface Shipment {
+  courierNumber: string
+  courierCompany: string | null
+  /** Who ships: a staff member of the console, or null for the shop's command line. */
+  staffId: number | null
+}
+
 /** Hands a paid order to the courier: it awaits receipt with its tracking number. */
-export async function shipMallOrder(db: Db, orderId: number, courierNumber: string): Promise<void> {
+export async function shipMallOrder(db: Db, orderId: number, { courierNumber, courierCompany, staffId }: Shipment): Promise<void> {
   const order = await mallOrders.orderById(db, orderId)
   if (!order) throw new NotFound(NO_ORDER)
-  await transition(db, mallOrder, { id: orderId, from: order.state, to: shipped, by: 'staff', refusal: NOT_SHIPPABLE, change: { courier_number: courierNumber, ship_time: localTimeOf(new Date()) } })
+  await transition(db, mallOrder, {
+    id: orderId,
+    from: order.state,
+    to: shipped,
+    by: 'staff',
+    staffId,
+    refusal: NOT_SHIPPABLE,
+    change: { courier_number: courierNumber, courier_company: courierCompany, ship_time: localTimeOf(new Date()) }
+  })
 }

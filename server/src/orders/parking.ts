@@ -121,10 +121,11 @@ export async function cancelBooking(orders: Orders, userId: number, recordId: nu
     await orders.payments.closeOpen(trx, parkingBooking, [recordId])
     await voidOpenExtensions(trx, orders, recordId)
     if (booking.state !== paid) return 0
-    let given = await orders.payments.refundOrders(trx, parkingBooking, [recordId])
+    const who = { reason: '预约已取消', by: 'visitor' } as const
+    let given = await orders.payments.refundOrders(trx, parkingBooking, [recordId], who)
     // Paid extensions go back with their booking, and end with it.
     const extended = (await parking.extensionsOf(trx, recordId, paid)).map((e) => e.extension_id)
-    given += await orders.payments.refundOrders(trx, parkingExtension, extended)
+    given += await orders.payments.refundOrders(trx, parkingExtension, extended, who)
     for (const id of extended) await transition(trx, parkingExtension, { id, from: paid, to: cancelled, by: 'visitor' })
     await parking.recordRefund(trx, recordId, given)
     return given

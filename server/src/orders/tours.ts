@@ -68,6 +68,6 @@ export async function refundTourOrder(orders: Orders, userId: number, id: number
   checkMove(tourOrder, move)
   await atomically(orders.db, async (trx) => {
     await transition(trx, tourOrder, { ...move, change: { refund_reason: reason, end_time: localTimeOf(new Date()) } })
-    await orders.payments.refundOrders(trx, tourOrder, [id])
+    await orders.payments.refundOrders(trx, tourOrder, [id], { reason, by: 'visitor' })
   })
 }

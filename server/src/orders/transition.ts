@@ -1,7 +1,8 @@
 // The one way an order's state changes: the kind's table says whether the move exists and who
 // may make it, and a conditional update on the old state makes it, inside the caller's
 // transaction, so that of two requests racing for one order exactly one wins.
-import { moveState } from '../db/repositories/orderStates.ts'
+import { moveState, recordMove } from '../db/repositories/orderStates.ts'
+import { localNow } from '../db/time.ts'
 import type { Db } from '../db/types.ts'
 import { ChangedMeanwhile, CHANGED_MEANWHILE, Refused } from '../domain.ts'
 import { allows, type Actor, type Change, ORDER_TABLES, type OrderKind, type OrderTable } from './kind.ts'
@@ -12,6 +13,8 @@ export interface MoveRequest<T extends OrderTable> {
   from: number
   to: number
   by: Actor
+  /** The staff member who makes a staff move (null: the shop's command line, outside the console). */
+  staffId?: number | null
   change?: Change<T>
   /** What the visitor is told when the kind has no such move for them (from this state). */
   refusal?: string
@@ -26,7 +29,10 @@ export function checkMove<T extends OrderTable>(kind: OrderKind<T>, { from, to, 
 /** Makes the move if the order is still where the caller read it; false when it moved on meanwhile. */
 export async function moveIfStill<T extends OrderTable>(trx: Db, kind: OrderKind<T>, request: MoveRequest<T>): Promise<boolean> {
   checkMove(kind, request)
-  return moveState(trx, { table: kind.table, key: ORDER_TABLES[kind.table] }, request.id, request.from, request.to, request.change)
+  if (request.by === 'staff' && request.staffId === undefined) throw new Error('a staff move names its staff member')
+  const moved = await moveState(trx, { table: kind.table, key: ORDER_TABLES[kind.table] }, request.id, request.from, request.to, request.change)
+  if (moved) await recordMove(trx, { kind: kind.name, orderId: request.id, from: request.from, to: request.to, actor: request.by, staffId: request.staffId ?? null, time: localNow() })
+  return moved
 }
 
 /** Makes the move; "the order changed meanwhile" when it is no longer in the state the caller read. */

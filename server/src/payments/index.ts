@@ -9,7 +9,7 @@ import { localNow } from '../db/time.ts'
 import { atomically } from '../db/transaction.ts'
 import type { Database, Db } from '../db/types.ts'
 import { ChangedMeanwhile, NotFound, Refused } from '../domain.ts'
-import type { OrderRules, SomeOrderKind as OrderKind } from '../orders/kind.ts'
+import type { Actor, OrderRules, SomeOrderKind as OrderKind } from '../orders/kind.ts'
 import type { OrderKinds } from '../orders/registry.ts'
 import type { Settings } from '../settings.ts'
 import { sandboxProvider } from './sandbox.ts'
@@ -30,9 +30,35 @@ export interface PayProvider {
   prepare(payment: PaymentRow): PayData | Promise<PayData>
   /** Reads a payer's confirmation or a provider's notification; null when it is not genuine. */
   readConfirmation(fields: Record<string, unknown>, userId: number | null): Confirmation | null
-  /** Gives a paid attempt's money back; resolves with the provider's refund reference. */
-  refund(payment: PaymentRow): Promise<string>
+  /**
+   * Gives `amountFen` of a paid attempt back, under the refund's own one-time `reference` (asked
+   * again with the same reference, a provider gives the money back once). `done` is false while
+   * the provider still works on it (its notification completes it later).
+   */
+  refund(payment: PaymentRow, amountFen: number, reference: string): Promise<ProviderRefund>
 }
+
+export interface ProviderRefund {
+  providerReference: string
+  done: boolean
+}
+
+/** Who asks a refund, and why. */
+export interface RefundBy {
+  reason: string
+  by: Actor
+  staffId?: number | null
+}
+
+export interface RefundOutcome {
+  /** The fen given back (or asked back, while a provider still works on it). */
+  fen: number
+  /** Whether every part of it is back with the payer already. */
+  done: boolean
+}
+
+export const REFUND_TOO_MUCH = '退款金额超过可退金额'
+export const NOTHING_TO_REFUND = '该订单没有可退的款项'
 
 export const PAYMENT_NOT_FOUND = '支付单不存在'
 export const CONFIRMATION_INVALID = '支付凭证无效'
@@ -156,15 +182,33 @@ export class Payments {
   }
 
   /**
-   * Gives back every paid attempt of the orders, inside the caller's transaction, so that a
-   * refusing provider leaves the order as it was. Returns the fen given back.
+   * Gives back what is left of every paid attempt of the orders, inside the caller's transaction,
+   * so that a refusing provider leaves the orders as they were. Returns the fen given back.
    */
-  async refundOrders(trx: Db, kind: OrderKind, orderIds: number[]): Promise<number> {
+  async refundOrders(trx: Db, kind: OrderKind, orderIds: number[], who: RefundBy): Promise<number> {
     let total = 0
-    for (const attempt of await payments.paidPaymentsOf(trx, this.kinds.known(kind).name, orderIds)) {
-      if (await this.refundAttempt(trx, attempt)) total += attempt.amount_fen
-    }
+    for (const orderId of orderIds) total += (await this.refundOrder(trx, kind, orderId, null, who)).fen
     return total
+  }
+
+  /**
+   * Gives `amountFen` of an order's payment back (all that is left of it when null), inside the
+   * caller's transaction: never more in sum than was paid, however many refunds run at once.
+   */
+  async refundOrder(trx: Db, kind: OrderKind, orderId: number, amountFen: number | null, who: RefundBy): Promise<RefundOutcome> {
+    const attempts = await payments.paidPaymentsOf(trx, this.kinds.known(kind).name, [orderId])
+    const refundable = attempts.reduce((sum, a) => sum + a.amount_fen - a.refunded_fen, 0)
+    if (amountFen !== null && (!Number.isSafeInteger(amountFen) || amountFen < 0 || amountFen > refundable)) throw new Refused(REFUND_TOO_MUCH)
+    let left = amountFen ?? refundable
+    let outcome: RefundOutcome = { fen: 0, done: true }
+    for (const attempt of attempts) {
+      const take = Math.min(left, attempt.amount_fen - attempt.refunded_fen)
+      if (take === 0 && !(attempt.amount_fen === 0 && amountFen === null)) continue
+      const part = await this.refundPart(trx, attempt, take, who)
+      outcome = { fen: outcome.fen + part.fen, done: outcome.done && part.done }
+      left -= take
+    }
+    return outcome
   }
 
   /** Closes the open attempts of orders that ended unpaid or got a newer attempt. */
@@ -172,12 +216,29 @@ export class Payments {
     return payments.closeOpenPayments(trx, this.kinds.known(kind).name, orderIds)
   }
 
-  private async refundAttempt(trx: Db, attempt: PaymentRow): Promise<boolean> {
-    if (!(await payments.movePayment(trx, attempt.payment_id, 'paid', 'refunded', { refund_time: localNow() }))) return false
+  /** Refunds the whole of a paid attempt, on its own (a payment that came for an ended order). */
+  private async refundAttempt(trx: Db, attempt: PaymentRow): Promise<void> {
+    await this.refundPart(trx, attempt, attempt.amount_fen - attempt.refunded_fen, { reason: '订单已关闭', by: 'payment' })
+  }
+
+  /**
+   * One refund of `fen` from one attempt: the attempt's refunded sum grows only while it stays
+   * within what was paid (a conditional update, so racing refunds cannot both pass), the refund
+   * is recorded with its own number before the provider is asked, and done once it answers.
+   */
+  private async refundPart(trx: Db, attempt: PaymentRow, fen: number, who: RefundBy): Promise<RefundOutcome> {
+    if (!(await payments.addRefunded(trx, attempt.payment_id, fen))) throw new ChangedMeanwhile(REFUND_TOO_MUCH)
+    const now = localNow()
+    const reference = randomBytes(16).toString('hex')
+    const refundId = await payments.insertRefund(trx, { paymentId: attempt.payment_id, kind: attempt.kind, orderId: attempt.order_id, amountFen: fen, reason: who.reason, reference, actor: who.by, staffId: who.staffId ?? null, now })
     // Nothing was taken for a free order, so nothing is asked of a provider.
-    const reference = attempt.provider === FREE ? FREE : await this.provider.refund(attempt)
-    await payments.recordRefundReference(trx, attempt.payment_id, reference)
-    return true
+    const answer = attempt.provider === FREE || fen === 0 ? { providerReference: FREE, done: true } : await this.provider.refund(attempt, fen, reference)
+    await payments.recordRefundAnswer(trx, refundId, answer.providerReference, answer.done ? now : null)
+    if (attempt.refunded_fen + fen === attempt.amount_fen) {
+      await payments.movePayment(trx, attempt.payment_id, 'paid', 'refunded', { refund_time: now })
+      await payments.recordRefundReference(trx, attempt.payment_id, answer.providerReference)
+    }
+    return { fen, done: answer.done }
   }
 }
 

@@ -31,6 +31,6 @@ export const sandboxProvider: PayProvider = {
   },
 
   async refund() {
-    return `sandbox-refund-${randomBytes(8).toString('hex')}`
+    return { providerReference: `sandbox-refund-${randomBytes(8).toString('hex')}`, done: true }
   }
 }

@@ -484,7 +484,7 @@ describe('shipping and the counts', () => {
   it('ships a paid order with its courier number, which the buyer then confirms', async () => {
     const id = await placed(me)
     await pay(me, id)
-    await shipMallOrder(t.db, id, 'FL202606010001')
+    await shipMallOrder(t.db, id, { courierNumber: 'FL202606010001', courierCompany: null, staffId: null })
     const order = (await call(t, '/order/get', { jwt: me.token, query: { orderId: id } })).data
     expect(order).toMatchObject({ mallOrderState: 4, mallOrderSellerCourierNumber: 'FL202606010001' })
     expect(order.orderDetail[0].mallOrderState).toBe(4)
@@ -495,7 +495,7 @@ describe('shipping and the counts', () => {
   it.each([[2], [4], [1], [0]])('refuses to ship an order in state %i', async (state) => {
     const id = await placed(me)
     await setState(id, state)
-    await expect(shipMallOrder(t.db, id, 'FL1')).rejects.toThrow('只有已支付、待发货的订单才能发货')
+    await expect(shipMallOrder(t.db, id, { courierNumber: 'FL1', courierCompany: null, staffId: null })).rejects.toThrow('只有已支付、待发货的订单才能发货')
   })
 
   it('counts the user’s unpaid orders and the shipped ones waiting for receipt', async () => {

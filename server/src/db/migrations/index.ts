@@ -13,6 +13,7 @@ import * as appointments from './010_appointments.ts'
 import * as mall from './011_mall.ts'
 import * as mallOrders from './012_mall_orders.ts'
 import * as orderEnds from './013_order_ends.ts'
+import * as operatorConsole from './014_console.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '010_appointments': appointments,
   '011_mall': mall,
   '012_mall_orders': mallOrders,
-  '013_order_ends': orderEnds
+  '013_order_ends': orderEnds,
+  '014_console': operatorConsole
 }

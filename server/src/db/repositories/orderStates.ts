@@ -19,6 +19,36 @@ export async function moveState(db: Db, { table, key }: StateTable, id: number, 
   return rowsChanged(result) === 1
 }
 
+export interface MoveRecord {
+  kind: string
+  orderId: number
+  from: number
+  to: number
+  actor: string
+  staffId: number | null
+  time: string
+}
+
+/** Keeps the history of an order's moves: who moved it, from what to what, when. */
+export async function recordMove(db: Db, move: MoveRecord): Promise<void> {
+  await db
+    .insertInto('order_moves')
+    .values({ kind: move.kind, order_id: move.orderId, from_state: move.from, to_state: move.to, actor: move.actor, staff_id: move.staffId, time: move.time })
+    .execute()
+}
+
+/** An order's moves, oldest first, with the staff member's name where staff made one. */
+export async function movesOf(db: Db, kind: string, orderId: number) {
+  return db
+    .selectFrom('order_moves as m')
+    .leftJoin('staff as s', 's.staff_id', 'm.staff_id')
+    .select(['m.from_state', 'm.to_state', 'm.actor', 'm.staff_id', 's.display_name', 'm.time'])
+    .where('m.kind', '=', kind)
+    .where('m.order_id', '=', orderId)
+    .orderBy('m.move_id')
+    .execute()
+}
+
 /** The ids of rows in `state` whose stored time `column` is at or before `cutoff` (local time text). */
 export async function dueIds(db: Db, { table, key }: StateTable, state: number, column: string, cutoff: string): Promise<number[]> {
   const rows: Array<Record<string, number>> = await loose(db).selectFrom(table).select(key).where('state', '=', state).where(column, '<=', cutoff).orderBy(key).execute()

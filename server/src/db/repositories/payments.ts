@@ -98,6 +98,54 @@ export async function closeOpenPayments(db: Db, kind: string, orderIds: number[]
     .execute()
 }
 
+/** Adds `fen` to what went back of a paid attempt, only while the sum stays within what was paid. */
+export async function addRefunded(db: Db, paymentId: number, fen: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', fen) }))
+    .where('payment_id', '=', paymentId)
+    .where('state', '=', 'paid')
+    .where((eb) => eb(eb('refunded_fen', '+', fen), '<=', eb.ref('amount_fen')))
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
+}
+
+export interface NewRefund {
+  paymentId: number
+  kind: string
+  orderId: number
+  amountFen: number
+  reason: string
+  reference: string
+  actor: string
+  staffId: number | null
+  now: string
+}
+
+export async function insertRefund(db: Db, r: NewRefund): Promise<number> {
+  const row = await db
+    .insertInto('refunds')
+    .values({ payment_id: r.paymentId, kind: r.kind, order_id: r.orderId, amount_fen: r.amountFen, reason: r.reason, reference: r.reference, state: 'pending', actor: r.actor, staff_id: r.staffId, create_time: r.now })
+    .returning('refund_id')
+    .executeTakeFirstOrThrow()
+  return row.refund_id
+}
+
+/** What the provider said of a refund; `doneTime` once the money is back with the payer. */
+export async function recordRefundAnswer(db: Db, refundId: number, providerReference: string, doneTime: string | null): Promise<void> {
+  await db
+    .updateTable('refunds')
+    .set({ provider_reference: providerReference, ...(doneTime ? { state: 'done' as const, done_time: doneTime } : {}) })
+    .where('refund_id', '=', refundId)
+    .execute()
+}
+
+/** The refunds of orders of a kind, oldest first. */
+export async function refundsOf(db: Db, kind: string, orderIds: number[]) {
+  if (!orderIds.length) return []
+  return db.selectFrom('refunds').selectAll().where('kind', '=', kind).where('order_id', 'in', orderIds).orderBy('refund_id').execute()
+}
+
 export async function recordRefundReference(db: Db, paymentId: number, reference: string): Promise<void> {
   await db.updateTable('payments').set({ refund_reference: reference }).where('payment_id', '=', paymentId).execute()
 }

@@ -42,15 +42,17 @@ interface TourSeed {
   picture: string
   recommended: boolean
   points: string[]
+  /** The park the tour is given in. */
+  park: string
 }
 
 export const TOURS: TourSeed[] = [
-  { name: '南溪湖环湖人文讲解', minutes: 60, priceFen: 3000, picture: 't1', recommended: true, points: ['荷风水榭', '游船码头', '九曲石桥', '四季花园'] },
-  { name: '揽月湖星光夜游讲解', minutes: 45, priceFen: 2500, picture: 't2', recommended: true, points: ['揽月桥', '观月亭', '夜游码头'] },
-  { name: '伊水湿地观鸟科普讲解', minutes: 90, priceFen: 4000, picture: 't3', recommended: true, points: ['丹顶鹤栖息地', '芦苇荡栈道', '湿地廊桥'] },
-  { name: '北岭古亭历史文化讲解', minutes: 45, priceFen: 2000, picture: 't4', recommended: false, points: ['北岭古塔', '碑林', '望岭亭'] },
-  { name: '净月松风森林徒步讲解', minutes: 120, priceFen: 5000, picture: 't5', recommended: true, points: ['松风林道', '古松碑记', '听涛亭', '山花谷'] },
-  { name: '亲子自然观察课堂', minutes: 60, priceFen: 3500, picture: 't6', recommended: false, points: [] }
+  { name: '南溪湖环湖人文讲解', minutes: 60, priceFen: 3000, picture: 't1', recommended: true, points: ['荷风水榭', '游船码头', '九曲石桥', '四季花园'], park: '南溪湖公园' },
+  { name: '揽月湖星光夜游讲解', minutes: 45, priceFen: 2500, picture: 't2', recommended: true, points: ['揽月桥', '观月亭', '夜游码头'], park: '揽月湖公园' },
+  { name: '伊水湿地观鸟科普讲解', minutes: 90, priceFen: 4000, picture: 't3', recommended: true, points: ['丹顶鹤栖息地', '芦苇荡栈道', '湿地廊桥'], park: '伊水湿地公园' },
+  { name: '北岭古亭历史文化讲解', minutes: 45, priceFen: 2000, picture: 't4', recommended: false, points: ['北岭古塔', '碑林', '望岭亭'], park: '北岭古亭景区' },
+  { name: '净月松风森林徒步讲解', minutes: 120, priceFen: 5000, picture: 't5', recommended: true, points: ['松风林道', '古松碑记', '听涛亭', '山花谷'], park: '净月松风森林公园' },
+  { name: '亲子自然观察课堂', minutes: 60, priceFen: 3500, picture: 't6', recommended: false, points: [], park: '南溪湖公园' }
 ]
 
 export async function seedAppointments(db: Kysely<Database>): Promise<void> {
@@ -64,6 +66,7 @@ export async function seedAppointments(db: Kysely<Database>): Promise<void> {
     .values([...CAR_PARKS, CLOSED_CAR_PARK].map((area, i) => ({ use_sign: 'y', ...area, notice: NOTICE, sort: i })))
     .execute()
 
+  const parks = new Map((await db.selectFrom('parks').select(['park_id', 'park_name']).execute()).map((p) => [p.park_name, p.park_id]))
   for (const [i, tour] of TOURS.entries()) {
     const { id } = await db
       .insertInto('explanations')
@@ -73,7 +76,8 @@ export async function seedAppointments(db: Kysely<Database>): Promise<void> {
         price_fen: tour.priceFen,
         main_drawing: `/files/explain/${tour.picture}.jpg`,
         recommended: tour.recommended ? 1 : 0,
-        sort: i
+        sort: i,
+        park_id: parks.get(tour.park) ?? null
       })
       .returning('id')
       .executeTakeFirstOrThrow()
