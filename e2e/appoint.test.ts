@@ -111,7 +111,7 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
 
 test('the back gesture on the pay sheet leaves one screen only, and a tap after paying books nothing more', async ({ page }) => {
   await loginAs(page, '13900001245')
-  const { title } = await bookParking(page, '吉A1245', 1, { fromServices: true })
+  const { title } = await bookParking(page, '吉A1245', 3, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
   await page.goBack()
   await expectTop(page, 'pages/appoint/parking')
@@ -120,7 +120,7 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   await page.waitForTimeout(2600)
   await expectTop(page, 'pages/appoint/parking')
 
-  await topPage(page).locator('.car-park').nth(1).getByRole('button', { name: /^预约/ }).click()
+  await topPage(page).locator('.car-park').nth(3).getByRole('button', { name: /^预约/ }).click()
   await expectTop(page, 'pages/appoint/payPark')
   const form = topPage(page)
   await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A1245'])

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { expect, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 
 /**
  * Opens the app at a page address ("/pages/home/index?x=1") and waits for that page; from the
@@ -61,20 +61,37 @@ export async function readSmsCode(phone: string, since?: Date, outboxes = [smsOu
 }
 
 /**
- * Logs in through the login screen and waits for the home tab. A phone can ask for a code only
- * once a minute: give every journey a phone of its own.
+ * The phone a journey's visitor logs in with: the journey's own in its first run, another one in
+ * each repeat (`--repeat-each`), since a phone asks a code only once a minute and a journey counts
+ * on a visitor with no records yet. The journeys' phones all start with 13; a repeat moves the
+ * second digit.
  */
-export async function loginAs(page: Page, phone: string, place: LoginPlace = {}): Promise<void> {
+export function visitorPhone(phone: string): string {
+  const repeat = test.info().repeatEachIndex
+  if (repeat === 0) return phone
+  if (!/^13\d{9}$/.test(phone)) throw new Error(`a journey's phone starts with 13: ${phone}`)
+  if (repeat > 6) throw new Error('the journeys have phones for seven runs of each journey at most')
+  return `1${3 + repeat}${phone.slice(2)}`
+}
+
+/**
+ * Logs in through the login screen and waits for the home tab; resolves the phone logged in with
+ * (see visitorPhone). A phone can ask for a code only once a minute: give every journey a phone of
+ * its own.
+ */
+export async function loginAs(page: Page, phone: string, place: LoginPlace = {}): Promise<string> {
+  const own = visitorPhone(phone)
   await openApp(page, '/pages/login/index', place.base)
   const login = topPage(page)
-  await login.getByRole('textbox', { name: '手机号码' }).fill(phone)
+  await login.getByRole('textbox', { name: '手机号码' }).fill(own)
   const since = new Date(Date.now() - 1000)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
-  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(phone, since, place.outboxes))
+  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(own, since, place.outboxes))
   await login.getByRole('checkbox').check()
   await login.getByRole('button', { name: /^登录/ }).click()
   await expectTop(page, 'pages/home/index')
+  return own
 }
 
 /** A finger drag through Chromium's touch input (mouse events do not move touch widgets). */

@@ -108,11 +108,11 @@ test('the place list searches, clears, pages to the end and opens a place', asyn
   await expect(box).toHaveValue('')
   await expect(cards).toHaveCount(10)
 
-  for (let round = 0; round < 6; round++) {
-    if ((await list.locator('.load-more').textContent())?.includes('没有更多了')) break
+  // Page after page of ten: each scroll to the bottom, once the page before it is shown, loads one.
+  for (const shown of [20, 30, 40, 42]) {
     await scroller(page).evaluate((el) => el.scrollTo(0, 0))
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(list.locator('.load-more')).not.toHaveText('努力加载中')
+    await expect(cards).toHaveCount(shown)
   }
   await expect(list.locator('.load-more')).toHaveText('没有更多了')
   await expect(cards).toHaveCount(42)

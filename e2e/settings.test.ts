@@ -11,7 +11,7 @@ async function settled(page: import('@playwright/test').Page) {
 }
 
 test('edits the profile from the settings, sees it on the mine tab, then logs out', async ({ page }) => {
-  await loginAs(page, PHONE)
+  const phone = await loginAs(page, PHONE)
   const tabs = page.getByRole('navigation', { name: '主导航' })
   await tabs.getByRole('button', { name: '我的' }).click()
   await expectTop(page, 'pages/center/index')
@@ -19,11 +19,11 @@ test('edits the profile from the settings, sees it on the mine tab, then logs ou
   await expectTop(page, 'pages/center/setting')
 
   const settings = topPage(page)
-  await expect(settings.locator('.setting__name')).toHaveText(PHONE)
+  await expect(settings.locator('.setting__name')).toHaveText(phone)
   await expect(settings.getByRole('button', { name: /清理缓存/ })).toContainText(/\d+(\.\d\d)?[KMG]?B/)
   await page.waitForTimeout(400)
 
-  await settings.getByRole('button', { name: PHONE }).click()
+  await settings.getByRole('button', { name: phone }).click()
   await expectTop(page, 'pages/center/edit')
   const edit = topPage(page)
   await edit.getByRole('textbox', { name: '昵称' }).fill('松风')
