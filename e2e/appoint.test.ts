@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, loginAs, openApp, topPage } from './helpers'
+import { expectAddress, expectTop, loginAs, openApp, screenStill, topPage } from './helpers'
 
 /** Picks the time the entry-time picker offers first (the next whole hour), through both tabs. */
 async function pickOfferedTime(page: Page) {
@@ -16,7 +16,7 @@ async function paySheet(page: Page, amount: RegExp, subject: RegExp, action: '�
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('.pay-sheet__amount')).toHaveText(amount)
   await expect(sheet.locator('.pay-sheet__subject')).toHaveText(subject)
-  await page.waitForTimeout(350)
+  await screenStill(page)
   await page.screenshot({ path: test.info().outputPath(`pay-sheet-${action}.png`) })
   await sheet.getByRole('button', { name: action, exact: true }).click()
 }
@@ -52,7 +52,7 @@ async function bookParking(page: Page, plate: string, index: number, { fromServi
   await plates.getByRole('button', { name: /添加车辆/ }).click()
   const dialog = page.getByRole('dialog', { name: '添加车辆' })
   await dialog.getByPlaceholder('请输入车牌号码').fill(plate)
-  await page.waitForTimeout(300)
+  await expect(dialog.getByPlaceholder('请输入车牌号码')).toHaveValue(plate)
   await dialog.getByRole('button', { name: '立即绑定' }).click()
   await expect(page.getByText('添加车牌成功')).toBeVisible()
   await expect(plates.getByRole('button', { name: `选择车牌${plate}` })).toBeVisible()
@@ -96,12 +96,14 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await extend.locator('.extend-sheet__time').click()
   const picker = page.locator('.van-picker-group')
   await picker.getByRole('button', { name: '下一步' }).click()
-  await picker.locator('.van-picker-column').last().locator('.van-picker-column__item', { hasText: /^30$/ }).dispatchEvent('click')
-  await page.waitForTimeout(400)
+  const halfPast = picker.locator('.van-picker-column').last().locator('.van-picker-column__item', { hasText: /^30$/ })
+  await halfPast.dispatchEvent('click')
+  // The column rolls to the tapped minute and takes it.
+  await expect(halfPast).toHaveClass(/van-picker-column__item--selected/)
   await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
   await expect(extend.locator('.extend-sheet__time .time-field__text')).toHaveText(booked.replaceAll('-', '/').replace(/:00$/, ':30'))
   await expect(extend.locator('.extend-sheet__duration')).toHaveText('预约时长1小时')
-  await page.waitForTimeout(350)
   await extend.getByRole('button', { name: '继续支付' }).click()
   await paySheet(page, /^￥2\.50$/, /^停车延时1小时$/, '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
@@ -110,17 +112,19 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
 })
 
 test('the back gesture on the pay sheet leaves one screen only, and a tap after paying books nothing more', async ({ page }) => {
+  // The page's clock, so that the journey can let the outcome's 2000 ms pass at once.
+  await page.clock.install()
   await loginAs(page, '13900001245')
-  const { title } = await bookParking(page, '吉A1245', 1, { fromServices: true })
+  const { title } = await bookParking(page, '吉A1245', 3, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
   await page.goBack()
   await expectTop(page, 'pages/appoint/parking')
   await expect(page.getByText('支付失败')).toBeVisible()
   // Once the 2000 ms of the outcome have passed, the car-park list is still the screen.
-  await page.waitForTimeout(2600)
+  await page.clock.runFor(2600)
   await expectTop(page, 'pages/appoint/parking')
 
-  await topPage(page).locator('.car-park').nth(1).getByRole('button', { name: /^预约/ }).click()
+  await topPage(page).locator('.car-park').nth(3).getByRole('button', { name: /^预约/ }).click()
   await expectTop(page, 'pages/appoint/payPark')
   const form = topPage(page)
   await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A1245'])
@@ -137,6 +141,8 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
 })
 
 test('a session that ends while paying leads to the login page, which stays', async ({ page }) => {
+  // The page's clock, so that the journey can let the outcome's 2000 ms pass at once.
+  await page.clock.install()
   await loginAs(page, '13900001246')
   await bookParking(page, '吉A1246', 2, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
@@ -150,7 +156,7 @@ test('a session that ends while paying leads to the login page, which stays', as
   await page.getByRole('button', { name: '确定' }).click()
   await expectTop(page, 'pages/login/index')
   // Past the 2000 ms after the payment's outcome: the booking form did not go back over the login page.
-  await page.waitForTimeout(2600)
+  await page.clock.runFor(2600)
   await expectTop(page, 'pages/login/index')
 })
 
@@ -169,8 +175,9 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   const payment = topPage(page)
   await expect(payment.locator('.order-card__title')).toHaveText(name)
   await expect(payment.locator('.order-card__state')).toHaveText('待付款')
-  await page.waitForTimeout(400)
+  await expectAddress(page, 'pages/appoint/explainPayOrder')
   await page.goBack()
+  await expectTop(page, 'pages/appoint/explainOrder')
   await page.goBack()
   await expectTop(page, 'pages/appoint/explain')
 
@@ -199,7 +206,6 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   await paid.getByRole('button', { name: /保存到相册/ }).click()
   expect((await saved).suggestedFilename()).toMatch(/^核销码-\d{12}\.png$/)
   await expect(page.getByText('保存成功')).toBeVisible()
-  await page.waitForTimeout(1600)
 })
 
 test('asks a refund of a paid tour with a reason and finds it "已退款"', async ({ page }) => {
@@ -223,7 +229,7 @@ test('asks a refund of a paid tour with a reason and finds it "已退款"', asyn
   await sheet.getByRole('button', { name: '确认退款' }).click()
   await expect(page.locator('.van-toast__text', { hasText: '请选择退款原因' })).toBeVisible()
   await sheet.getByRole('radio', { name: '重复下单' }).click()
-  await page.waitForTimeout(300)
+  await expect(sheet.getByRole('radio', { name: '重复下单' })).toBeChecked()
   await sheet.getByRole('button', { name: '确认退款' }).click()
   await expect(page.getByText('申请退款成功')).toBeVisible()
   await expectTop(page, 'pages/center/appoint')
@@ -235,7 +241,6 @@ test('asks a refund of a paid tour with a reason and finds it "已退款"', asyn
   await expectTop(page, 'pages/center/explainOrder')
   await expect(topPage(page).locator('.code__pale')).toBeVisible()
   await expect(topPage(page).getByRole('img', { name: '已退款' })).toHaveAttribute('src', '/static/images/order/status-1.png')
-  await page.waitForTimeout(400)
 })
 
 test('cancels an unpaid parking booking', async ({ page }) => {

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, openApp, topPage, touchDrag } from './helpers'
+import { expectTop, motionless, openApp, pagesStill, topPage, touchDrag } from './helpers'
 
 const scroller = (page: Page) => topPage(page).locator('.page-frame__scroll')
 
 /** A screenshot once the pages have stopped sliding. */
 async function shoot(page: Page, name: string) {
-  await expect(page.locator('.page-frame--entering, .page-frame--leave-slide, .page-frame--leave-fade-out')).toHaveCount(0)
+  await pagesStill(page)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
@@ -72,10 +72,12 @@ test('the activities carousel turns by a swipe, round in a circle, and opens an 
 
   const box = (await topPage(page).locator('.active__swipe').boundingBox())!
   const y = box.y + box.height / 2
+  const swipe = topPage(page).locator('.active__swipe')
   await touchDrag(page, { x: 320, y }, { x: 60, y })
   await expect(current).toHaveText('净月松风赏枫徒步季')
   for (let i = 0; i < 2; i++) {
-    await page.waitForTimeout(600)
+    // The next swipe once the carousel has ended its turn.
+    await motionless(swipe)
     await touchDrag(page, { x: 60, y }, { x: 320, y })
   }
   // Right of the first activity lies the last one.
@@ -154,6 +156,7 @@ test('a panorama opens in the in-app web page with its whole address', async ({ 
   await expect(cards).toHaveCount(10)
   await shoot(page, 'content-720')
 
+  const picture = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/files/panoramic/pano-3.jpg')
   await cards.nth(2).click()
   await expectTop(page, 'pages/webview')
   await expect(topPage(page).getByRole('heading', { name: '揽月桥夜色' })).toBeVisible()
@@ -161,7 +164,8 @@ test('a panorama opens in the in-app web page with its whole address', async ({ 
   await expect(frame).toHaveAttribute('src', `${new URL(page.url()).origin}/cityServer/files/panoramic/tour.html?scene=3&name=${encodeURIComponent('揽月桥夜色')}&lang=zh`)
   await expect(topPage(page).frameLocator('iframe').getByText('揽月桥夜色 · 场景 3')).toBeVisible()
   await expect(topPage(page).locator('.webview__loading')).toHaveCount(0)
-  await page.waitForTimeout(500)
+  // The panorama's picture has come, for the screenshot.
+  expect(await (await picture).finished()).toBeNull()
   await shoot(page, 'content-webview')
 })
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { expect, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 
 /**
  * Opens the app at a page address ("/pages/home/index?x=1") and waits for that page; from the
@@ -23,6 +23,14 @@ export async function topPath(page: Page): Promise<string | null> {
 
 export async function expectTop(page: Page, path: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', path)
+}
+
+/**
+ * Until the address shows the page `path` (with or without a query): the browser's history has
+ * caught up with the app's stack, so that the browser's back or a new address starts from there.
+ */
+export async function expectAddress(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`#/${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`))
 }
 
 const smsOutbox = join(process.env.E2E_DATA_DIR ?? '.e2e-data', 'sms-outbox.jsonl')
@@ -61,31 +69,81 @@ export async function readSmsCode(phone: string, since?: Date, outboxes = [smsOu
 }
 
 /**
- * Logs in through the login screen and waits for the home tab. A phone can ask for a code only
- * once a minute: give every journey a phone of its own.
+ * The phone a journey's visitor logs in with: the journey's own in its first run, another one in
+ * each repeat (`--repeat-each`), since a phone asks a code only once a minute and a journey counts
+ * on a visitor with no records yet. The journeys' phones all start with 13; a repeat moves the
+ * second digit.
  */
-export async function loginAs(page: Page, phone: string, place: LoginPlace = {}): Promise<void> {
+export function visitorPhone(phone: string): string {
+  const repeat = test.info().repeatEachIndex
+  if (repeat === 0) return phone
+  if (!/^13\d{9}$/.test(phone)) throw new Error(`a journey's phone starts with 13: ${phone}`)
+  if (repeat > 6) throw new Error('the journeys have phones for seven runs of each journey at most')
+  return `1${3 + repeat}${phone.slice(2)}`
+}
+
+/**
+ * Logs in through the login screen and waits for the home tab; resolves the phone logged in with
+ * (see visitorPhone). A phone can ask for a code only once a minute: give every journey a phone of
+ * its own.
+ */
+export async function loginAs(page: Page, phone: string, place: LoginPlace = {}): Promise<string> {
+  const own = visitorPhone(phone)
   await openApp(page, '/pages/login/index', place.base)
   const login = topPage(page)
-  await login.getByRole('textbox', { name: '手机号码' }).fill(phone)
+  await login.getByRole('textbox', { name: '手机号码' }).fill(own)
   const since = new Date(Date.now() - 1000)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
-  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(phone, since, place.outboxes))
+  await login.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(own, since, place.outboxes))
   await login.getByRole('checkbox').check()
   await login.getByRole('button', { name: /^登录/ }).click()
   await expectTop(page, 'pages/home/index')
+  return own
 }
 
-/** A finger drag through Chromium's touch input (mouse events do not move touch widgets). */
+/** Until the page has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+}
+
+/** A finger drag through Chromium's touch input (mouse events do not move touch widgets), a move a frame. */
 export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Until no page slides in or out: a place measured meanwhile is off by the slide. */
+export async function pagesStill(page: Page): Promise<void> {
+  await expect(page.locator('.page-frame--entering, .page-frame--leave-slide, .page-frame--leave-fade-out')).toHaveCount(0)
+}
+
+/** The transitions and animations running in the element and what it holds, endless ones aside. */
+function moving(el?: Element): number {
+  return (el ? el.getAnimations({ subtree: true }) : document.getAnimations())
+    .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)).length
+}
+
+/** Until nothing moves in the element: a carousel that has ended its turn, a column that has rolled. */
+export async function motionless(target: Locator): Promise<void> {
+  await expect.poll(() => target.evaluate(moving), { message: 'still moving', intervals: [50] }).toBe(0)
+}
+
+/**
+ * Until nothing on the screen moves: no page slides, no popup, overlay or toast comes or goes, no
+ * transition or animation runs. What a screenshot or a measurement of the whole screen waits for.
+ */
+export async function screenStill(page: Page): Promise<void> {
+  await pagesStill(page)
+  // Vue's <Transition> holds these from the first frame of an enter or a leave to its end, also
+  // in the frame before the browser has started the transition itself.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(moving, undefined), { message: 'the screen still moves', intervals: [50] }).toBe(0)
 }

@@ -154,8 +154,17 @@ test('a cancelled scan opens nothing', async ({ page }) => {
 test('the visitor flow asks every 3 s while open and stops when left', async ({ page }) => {
   const asked: number[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === DENSITY_PATH) asked.push(Date.now())
+    const url = new URL(r.url())
+    if (url.pathname === DENSITY_PATH && !url.searchParams.has('seen')) asked.push(Date.now())
   })
+  /** The asks the page has sent so far, counted once a request the journey sends after them has been seen. */
+  const askedSoFar = async () => {
+    const mark = `${DENSITY_PATH}?seen=${asked.length}-${Date.now()}`
+    await Promise.all([page.waitForRequest((r) => r.url().endsWith(mark)), page.evaluate((url) => fetch(url).then((r) => r.text()), mark)])
+    return asked.length
+  }
+  // The page's clock, so that the journey lets the seconds of the poll pass at once.
+  await page.clock.install()
   await openApp(page, '/pages/home/allFunc')
   await topPage(page).getByRole('button', { name: '实时客流' }).click()
   await expectTop(page, 'pages/scenic/flow')
@@ -163,15 +172,15 @@ test('the visitor flow asks every 3 s while open and stops when left', async ({ 
   await expect(flow.locator('.flow__item')).toHaveCount(5)
   await expect(flow.locator('.density-ring__label').first()).toHaveText('密度占比')
 
-  const opened = asked.length
-  await page.waitForTimeout(6500)
-  const during = asked.length - opened
-  expect(during).toBeGreaterThanOrEqual(2)
-  expect(during).toBeLessThanOrEqual(3)
+  const opened = await askedSoFar()
+  await page.clock.runFor(6500)
+  // Two or three ticks, as the page opened early or late in its first 3 s.
+  await expect.poll(() => asked.length - opened).toBeGreaterThanOrEqual(2)
+  expect((await askedSoFar()) - opened).toBeLessThanOrEqual(3)
 
   await flow.getByRole('button', { name: '返回' }).click()
   await expectTop(page, 'pages/home/allFunc')
-  const left = asked.length
-  await page.waitForTimeout(4000)
-  expect(asked.length).toBe(left)
+  const left = await askedSoFar()
+  await page.clock.runFor(9500)
+  expect(await askedSoFar()).toBe(left)
 })

@@ -59,17 +59,16 @@ async function call(instance: ServiceInstance, path: string, jwt?: string) {
 }
 
 test('logs in through one address, changes the nickname and avatar and logs out, with both instances answering', async ({ page }) => {
-  const PHONE = '13900001501'
   const loggedIn = page.waitForResponse((res) => new URL(res.url()).pathname === `${API}/open/login/parkUser`)
-  await loginAs(page, PHONE, { base: balancer.url, outboxes: outboxes() })
+  const phone = await loginAs(page, '13900001501', { base: balancer.url, outboxes: outboxes() })
   const { jwt, user } = (await (await loggedIn).json()).data as { jwt: string; user: { userId: number } }
-  for (const instance of instances) expect(await call(instance, '/parkUser/selectOne', jwt)).toMatchObject({ code: 200, data: { userId: user.userId, userTel: PHONE } })
+  for (const instance of instances) expect(await call(instance, '/parkUser/selectOne', jwt)).toMatchObject({ code: 200, data: { userId: user.userId, userTel: phone } })
 
   const tabs = page.getByRole('navigation', { name: '主导航' })
   await tabs.getByRole('button', { name: '我的' }).click()
   await topPage(page).getByRole('button', { name: /我的设置/ }).click()
   await expectTop(page, 'pages/center/setting')
-  await topPage(page).getByRole('button', { name: PHONE }).click()
+  await topPage(page).getByRole('button', { name: phone }).click()
   await expectTop(page, 'pages/center/edit')
   const edit = topPage(page)
   await edit.getByRole('textbox', { name: '昵称' }).fill('松风')

@@ -1,9 +1,10 @@
 import { expect, test, type Request } from '@playwright/test'
-import { expectTop, loginAs, openApp, readSmsCode, topPage } from './helpers'
+import { expectTop, loginAs, openApp, readSmsCode, topPage, visitorPhone } from './helpers'
 
 const PHONE = '13700000001'
 
 test('logs in with an SMS code and lands on the home tab with no way back', async ({ page }) => {
+  const phone = visitorPhone(PHONE)
   // Reached the way a visitor reaches it: from the mine tab, so there are pages to go back to.
   await openApp(page, '/pages/center/index')
   await topPage(page).getByRole('button', { name: '登录/注册' }).click()
@@ -11,12 +12,12 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
   const login = topPage(page)
   await expect(login.getByRole('heading', { name: '手机号登录' })).toBeVisible()
 
-  await login.getByRole('textbox', { name: '手机号码' }).fill(PHONE)
+  await login.getByRole('textbox', { name: '手机号码' }).fill(phone)
   const since = new Date(Date.now() - 1000)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.locator('.login__sms')).toHaveText(/^(60|59)秒后重发$/)
   await expect(login.locator('.login__sms')).toBeDisabled()
-  const code = await readSmsCode(PHONE, since)
+  const code = await readSmsCode(phone, since)
   expect(code).toMatch(/^\d{6}$/)
 
   await login.getByRole('textbox', { name: '验证码' }).fill(code)
@@ -55,11 +56,11 @@ test('logs in with an SMS code and lands on the home tab with no way back', asyn
   const publicRead = afterLogin().find((req) => new URL(req.url()).pathname === '/cityServer/open/homePagePush/page')
   expect(publicRead).toBeTruthy()
   expect(await publicRead!.headerValue('jwt')).toBe(data.jwt)
-  await expect(topPage(page).getByText(PHONE)).toBeVisible()
+  await expect(topPage(page).getByText(phone)).toBeVisible()
 })
 
 test('a refused code keeps the visitor on the login page with the input', async ({ page }) => {
-  const phone = '13700000002'
+  const phone = visitorPhone('13700000002')
   await openApp(page, '/pages/login/index')
   const login = topPage(page)
   await login.getByRole('textbox', { name: '手机号码' }).fill(phone)
@@ -78,8 +79,8 @@ test('a refused code keeps the visitor on the login page with the input', async 
 })
 
 test('loginAs leaves the visitor logged in for the journeys after it', async ({ page }) => {
-  await loginAs(page, '13700000003')
+  const phone = await loginAs(page, '13700000003')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expectTop(page, 'pages/center/index')
-  await expect(topPage(page).getByText('13700000003')).toBeVisible()
+  await expect(topPage(page).getByText(phone)).toBeVisible()
 })

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
 import { PARK_TEST_POINTS } from '../server/src/db/seed/parks.ts'
-import { expectTop, openApp, topPage } from './helpers'
+import { expectTop, motionless, openApp, pagesStill, topPage } from './helpers'
 
 // The browser reports WGS-84; the seed's points are GCJ-02, as the app sees them after conversion.
 function wgs84(p: { lat: number; lng: number }) {
@@ -22,6 +22,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 }
 
 async function swipeLeft(page: Page, carousel: Locator) {
+  // Measured once the page has slid in: meanwhile the carousel is off by the slide.
+  await pagesStill(page)
   const box = (await carousel.boundingBox())!
   const y = box.y + box.height / 2
   await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y })
@@ -41,6 +43,30 @@ async function watchAudio(page: Page) {
     })
   })
 }
+
+// Every answer the browser gives to a position request is counted where the journey can read it.
+async function watchLocation(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { answers: 0 }
+    Object.assign(window, { __location: seen })
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    geo.getCurrentPosition = (found, failed, options) =>
+      ask(
+        (p) => {
+          seen.answers++
+          found(p)
+        },
+        (e) => {
+          seen.answers++
+          failed?.(e)
+        },
+        options
+      )
+  })
+}
+
+const locationAnswers = (page: Page) => page.evaluate(() => (window as unknown as { __location: { answers: number } }).__location.answers)
 
 const audioPaused = (page: Page) => page.evaluate(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.map((a) => a.paused))
 
@@ -68,7 +94,6 @@ test.describe('guide map, standing in 南溪湖公园', () => {
 
     await screen.getByRole('button', { name: '游船码头' }).click()
     await expect(card(page).locator('.map-context__name')).toHaveText('游船码头')
-    await page.waitForTimeout(400)
     // From the park's centre to the boat pier, about 400 m.
     await expect(card(page).locator('.map-context__distance')).toHaveText(/^距你0\.[34]\d公里$/)
     await expect(screen.getByRole('button', { name: '游船码头' }).locator('img')).toHaveAttribute('width', '70')
@@ -146,13 +171,13 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     await expect(view.locator('[data-marker-id="0"] img')).toHaveAttribute('src', '/static/images/smartVisit/xuhao/xuhao1.png')
     await expect(view.locator('.fm-arrow')).toHaveCount(21)
     await expect(view.locator('.route-view__facts').nth(2)).toHaveText('22个景点\u00a0\u00a05个小时\u00a0\u00a09.6公里')
-    await page.waitForTimeout(600)
 
     // The carousel loops: a turn from the last route comes round to the first.
     await swipeLeft(page, view.locator('.route-view__swipe'))
     await expect(view.locator('.fm-marker')).toHaveCount(6)
     await expect(view.locator('.fm-marker__callout').first()).toBeVisible()
-    await page.waitForTimeout(700)
+    // The start button of the route turned to, once the carousel has ended its turn.
+    await motionless(view.locator('.route-view__swipe'))
     await view.getByRole('button', { name: '开始游览观鸟寻踪线' }).click()
 
     await expectTop(page, 'pages/router/routerPlace')
@@ -162,7 +187,6 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     // Measured from the visitor standing in the park, also when the position came after the place.
     await expect(first.locator('.route-place__distance')).toHaveText(/^距你\d\.\d{2}公里$/)
     const firstTitle = await first.locator('.route-place__title').textContent()
-    await page.waitForTimeout(600)
 
     await first.getByRole('button', { name: '播放讲解' }).click()
     await expect(first.getByRole('button', { name: '暂停讲解' })).toBeVisible()
@@ -175,7 +199,7 @@ test.describe('recommended routes, standing where 揽月湖公园 and 伊水湿�
     await expect(second.locator('.route-place__title')).not.toHaveText(firstTitle ?? '')
     // A new place stops the guide of the one before.
     expect(await audioPaused(page)).toEqual([true])
-    await page.waitForTimeout(700)
+    await motionless(places.locator('.route-place__swipe'))
     await second.locator('.route-place__text').click()
     await expectTop(page, 'pages/scenic/placeDetail')
   })
@@ -185,10 +209,12 @@ test.describe('recommended routes without a position', () => {
   test.use({ permissions: [] })
 
   test('no hint, and the route places have no distance to show', async ({ page }) => {
+    await watchLocation(page)
     await openApp(page, '/pages/router/index')
     const list = topPage(page)
     await expect(list.locator('.route-card')).toHaveCount(3)
-    await page.waitForTimeout(500)
+    // The list asks for the position after its routes; the hint would come with the answer.
+    await expect.poll(() => locationAnswers(page)).toBeGreaterThan(0)
     await expect(list.locator('.current-place')).toHaveCount(0)
     await openApp(page, '/pages/router/routerPlace?routerId=1&parkId=1')
     await expect(topPage(page).locator('.route-place__distance').first()).toHaveText('距你--公里')
@@ -199,12 +225,13 @@ test.describe('route places on the map', () => {
   test.use({ permissions: [] })
 
   test('the first mark stands in the middle of the map once the map has settled', async ({ page }) => {
-    // The route comes after the park, so that the map animates its fit to the route while the
-    // first place is on its way.
+    // The route comes after the park has been drawn, so that the map animates its fit to the
+    // route while the first place is on its way.
     await page.route('**/cityServer/open/parkMapRoute/get?*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400))
+      await page.locator('.fm-outline-name').waitFor({ state: 'attached' })
       await route.continue()
     })
+    const placeAnswered = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/open/parkMapPlace/get')
     await openApp(page, '/pages/router/routerPlace?routerId=1&parkId=1')
     const screen = topPage(page)
     const mark = screen.locator('[data-marker-id="0"] .fm-marker__pic')
@@ -215,8 +242,10 @@ test.describe('route places on the map', () => {
       return Math.hypot(box.x + box.width / 2 - (map.x + map.width / 2), box.y + box.height / 2 - (map.y + map.height / 2))
     }
     await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(2)
-    // And it stays there: no late pan moves it away.
-    await page.waitForTimeout(800)
+    // And it stays there: with the place in and the map done with its pans and zooms, no late
+    // pan has moved it away.
+    await placeAnswered
+    await expect(screen.locator('.leaflet-map-pane')).not.toHaveClass(/leaflet-(pan|zoom)-anim/)
     expect(await offCentre()).toBeLessThan(2)
   })
 })

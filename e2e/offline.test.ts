@@ -102,7 +102,6 @@ test('a screen that needs the visitor’s records says without network that it n
   await expect(page.getByText('此功能需要网络，请联网后再试').last()).toBeVisible()
   // The screen itself stands, with its header and controls, rather than a blank page.
   await expect(topPage(page).getByRole('heading', { name: '我的随手拍' })).toBeVisible()
-  await page.waitForTimeout(400)
 
   await context.setOffline(false)
 })

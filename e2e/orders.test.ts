@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, loginAs, openApp, topPage, touchDrag } from './helpers'
+import { expectAddress, expectTop, loginAs, motionless, openApp, pagesStill, topPage, touchDrag } from './helpers'
 
 const run = promisify(execFile)
 
@@ -76,7 +76,7 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   await pickInColumn(page, 0, '吉林省')
   await pickInColumn(page, 1, '长春市')
   await pickInColumn(page, 2, '南关区')
-  await page.waitForTimeout(400)
+  await motionless(page.locator('.van-picker'))
   await page.locator('.van-picker__confirm').click()
   await expect(form.getByRole('textbox', { name: '所在地区' })).toHaveValue('吉林省/长春市/南关区')
   await form.getByRole('textbox', { name: '详细地址' }).fill('人民大街100号阳光小区3栋')
@@ -88,7 +88,7 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   const list = topPage(page)
   await expect(list.locator('.address__person')).toHaveText('林晓13900001111默认')
   await expect(list.locator('.address__line')).toHaveText('吉林省长春市南关区人民大街100号阳光小区3栋')
-  await page.waitForTimeout(400)
+  await expectAddress(page, 'pages/address/index')
 
   await openApp(page, `/pages/store/product?mallCommodityId=${CANDIED_HAWS}`)
   const product = topPage(page)
@@ -105,7 +105,7 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   await expect(checkout.locator('.checkout__count')).toHaveText('x 2')
   await expect(checkout.locator('.order-footer__value')).toHaveText('￥39.80')
   await checkout.getByRole('textbox').fill('周末送达 & 请勿折叠 #1')
-  await page.waitForTimeout(400)
+  await expect(checkout.getByRole('textbox')).toHaveValue('周末送达 & 请勿折叠 #1')
   const ordered = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/order/create')
   await checkout.getByRole('button', { name: '提交订单' }).click()
   const order = await (await ordered).json()
@@ -115,13 +115,10 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   await expectTop(page, 'pages/store/pay')
   const pay = topPage(page)
   await expect(pay.locator('.pay__amount-value')).toHaveText('￥39.8')
-  await page.waitForTimeout(400)
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await page.waitForTimeout(400)
   await payInSheet(page, '确认支付')
   await expectTop(page, 'pages/store/orderSuccess')
   await expect(topPage(page).locator('.success__title')).toHaveText('支付成功')
-  await page.waitForTimeout(400)
 
   await topPage(page).getByRole('button', { name: '查看订单' }).click()
   await expectTop(page, 'pages/store/order')
@@ -131,8 +128,8 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   await expect(row.locator('.order__state')).toHaveText('待发货')
   await expect(row.locator('.order__name')).toHaveText('老式冰糖葫芦')
   await expect(row.locator('.order__sum')).toHaveText('共1件商品 实付款￥39.8')
-  await page.waitForTimeout(400)
   // The success screen is gone: back leads to the product.
+  await expectAddress(page, 'pages/store/order')
   await page.goBack()
   await expectTop(page, 'pages/store/product')
 
@@ -140,7 +137,6 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   const detail = topPage(page)
   await expect(detail.locator('.shop-head__state')).toHaveText('已支付')
   await expect(detail.locator('.order-info')).toContainText('订单备注：周末送达 & 请勿折叠 #1')
-  await page.waitForTimeout(400)
 })
 
 test('orders from the cart, leaves the payment, then pays the order from the unpaid tab', async ({ page }) => {
@@ -171,7 +167,6 @@ test('orders from the cart, leaves the payment, then pays the order from the unp
   await openApp(page, '/pages/center/index')
   const mine = topPage(page)
   await expect(mine.getByRole('button', { name: '待付款，1个订单' })).toBeVisible()
-  await page.waitForTimeout(400)
   await mine.getByRole('button', { name: '待付款，1个订单' }).click()
   await expectTop(page, 'pages/store/order')
   const orders = topPage(page)
@@ -180,8 +175,9 @@ test('orders from the cart, leaves the payment, then pays the order from the unp
   await expect(row).toHaveCount(1)
   await expect(row.locator('.order__state')).toHaveText('待付款')
   await expect(row.locator('.order__covers img')).toHaveCount(2)
-  await page.waitForTimeout(400)
-  // A swipe to the next page switches to its tab, which loads its first page.
+  // A swipe to the next page switches to its tab, which loads its first page; the finger waits
+  // for the page to have slid in.
+  await pagesStill(page)
   const shipped = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/order/list' && new URL(res.url()).searchParams.get('orderState') === '4')
   await touchDrag(page, { x: 320, y: 600 }, { x: 40, y: 605 })
   await shipped
@@ -229,14 +225,12 @@ test('asks a return for one line and finds it under "退换售后"', async ({ pa
   await expect(row.locator('.refund__head')).toContainText('未处理')
   await expect(row.locator('.goods-line__name')).toHaveText('南溪湖风景冰箱贴')
   await expect(row.locator('.refund__foot')).toHaveText('共2件小计:¥50')
-  await page.waitForTimeout(400)
   await row.click()
   await expectTop(page, 'pages/store/orderRefundDetail')
   const after = topPage(page)
   await expect(after.locator('.order-info')).toContainText(`订单编号：${order.number}`)
   await expect(after.locator('.receiver')).toContainText('林晓')
   await expect(after.locator('.price-rows__row')).toHaveText(['商品总价¥50', '运费¥0.00', '总价¥50'])
-  await page.waitForTimeout(400)
 })
 
 test('copies the courier number of a shipped order', async ({ page, context }) => {
@@ -253,7 +247,6 @@ test('copies the courier number of a shipped order', async ({ page, context }) =
   const detail = topPage(page)
   await expect(detail.locator('.shop-head__state')).toHaveText('待签收')
   await expect(detail.locator('.detail__courier-number')).toHaveText('快递单号：FL202606018888')
-  await page.waitForTimeout(400)
   await detail.getByRole('button', { name: '复制' }).click()
   await expect(page.getByText('快递单号已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('FL202606018888')

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test } from '@playwright/test'
-import { expectTop, loginAs, topPage } from './helpers'
+import { expectTop, loginAs, motionless, topPage } from './helpers'
 
 const PHONE = '13900002401'
 const TEXT = '湖边步道的长椅坏了，请尽快修理'
@@ -29,7 +29,9 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expect(items.first()).toBeVisible()
   const secondPark = (await items.nth(1).textContent())!.trim()
   await items.nth(1).click()
-  await page.waitForTimeout(400)
+  // The column rolls to the tapped park and takes it.
+  await expect(items.nth(1)).toHaveClass(/van-picker-column__item--selected/)
+  await motionless(picker)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.locator('.photo-add__park-name')).toHaveText(secondPark)
 
@@ -55,7 +57,8 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   expect(tiles[2].right).toBeLessThanOrEqual(card.x + card.width + 0.5)
   expect(tiles[2].right).toBeGreaterThan(card.x + card.width - 2)
   await expect.poll(() => uploads.length).toBe(2)
-  await page.waitForTimeout(400)
+  // Both thumbnails show the service's copies: the form holds their paths.
+  for (const [i, path] of uploads.entries()) await expect(form.locator('.van-uploader__preview-image img').nth(i)).toHaveAttribute('src', new RegExp(`${path}$`))
 
   const created = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/open/parkUserPicture/create')
   await form.getByRole('button', { name: '发布' }).click()
@@ -70,8 +73,10 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expect(back.locator('.photos__park .park-select__name')).toHaveText(firstPark!)
   await expect(back.getByText('暂无数据')).toBeVisible()
   await back.locator('.photos__park').click()
-  await page.locator('.van-picker .van-picker-column__item').nth(1).click()
-  await page.waitForTimeout(400)
+  const secondItem = page.locator('.van-picker .van-picker-column__item').nth(1)
+  await secondItem.click()
+  await expect(secondItem).toHaveClass(/van-picker-column__item--selected/)
+  await motionless(page.locator('.van-picker'))
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
 
   const report = back.locator('.report')
@@ -81,10 +86,11 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   const first = sent.get('pictureUrl')!.split(',')[0]
   await expect(report.locator('.report__thumb')).toHaveAttribute('src', new RegExp(`${first}$`))
   await expect.poll(() => report.locator('.report__thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  await page.waitForTimeout(400)
 })
 
 test('going back while "发布" is on its way leaves the visitor on the list', async ({ page }) => {
+  // The page's clock, so that the journey can let the form's 1500 ms before going back pass at once.
+  await page.clock.install()
   await loginAs(page, '13900002402')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await topPage(page).getByRole('button', { name: /我的随手拍/ }).click()
@@ -112,6 +118,6 @@ test('going back while "发布" is on its way leaves the visitor on the list', a
   reply()
   await created
   await expect(page.getByText('上传成功')).toBeVisible()
-  await page.waitForTimeout(2500)
+  await page.clock.runFor(2500)
   await expectTop(page, 'pages/photograph/index')
 })

@@ -1,13 +1,35 @@
+import { writeFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, openApp, topPage, touchDrag } from './helpers'
+import { expectTop, motionless, openApp, pagesStill, screenStill, topPage, touchDrag } from './helpers'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const scroller = (page: Page) => topPage(page).locator('.page-frame__scroll')
 
 /** A screenshot once the pages have stopped sliding. */
 async function shoot(page: Page, name: string) {
-  await expect(page.locator('.page-frame--entering, .page-frame--leave-slide, .page-frame--leave-fade-out')).toHaveCount(0)
+  await pagesStill(page)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/**
+ * A screenshot once two in a row come out the same: for what moves where the page cannot look,
+ * as the video player's own controls, whose loading spinner ends its turn after the first frame.
+ */
+async function shootUnchanged(page: Page, name: string) {
+  await pagesStill(page)
+  let last: Buffer | undefined
+  await expect
+    .poll(
+      async () => {
+        const shot = await page.screenshot()
+        const same = last?.equals(shot) ?? false
+        last = shot
+        return same
+      },
+      { message: 'the screen keeps changing', intervals: [100] }
+    )
+    .toBe(true)
+  await writeFile(test.info().outputPath(`${name}.png`), last!)
 }
 
 async function turnCarouselLeft(page: Page) {
@@ -31,7 +53,7 @@ test('the scenic tab turns through the parks, opens one, and "切换" comes back
   await expect(tab.locator('.scenic__name')).toHaveText('揽月湖公园')
   await expect(tab.locator('.scenic__bar').nth(1)).toHaveClass(/scenic__bar--on/)
   await expect(tab.locator('.scenic__bar').nth(0)).toHaveCSS('opacity', '0.3')
-  await page.waitForTimeout(500)
+  await motionless(tab.locator('.scenic__swipe'))
   await shoot(page, 'scenic-tab-turned')
 
   // Park 2 has no video.
@@ -62,9 +84,7 @@ test('a park detail shows its video, its guide map block and a gallery that prev
   await expect(detail.locator('.park-detail__address-text')).toHaveText('长春市朝阳区湖西路2188号')
   await expect(detail.locator('.park-detail__chip')).toHaveCount(2)
   await expect(detail.locator('.park-detail__profile')).toHaveCSS('text-indent', /px$/)
-  // The player's controls settle a moment after the first frame.
-  await page.waitForTimeout(1500)
-  await shoot(page, 'scenic-detail')
+  await shootUnchanged(page, 'scenic-detail')
 
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const tiles = detail.locator('.park-detail__tile')
@@ -79,7 +99,9 @@ test('a park detail shows its video, its guide map block and a gallery that prev
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 5')
-  await page.waitForTimeout(400)
+  const shown = preview.locator('.van-swipe-item').nth(1).locator('img')
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await screenStill(page)
   await shoot(page, 'scenic-preview')
 })
 
@@ -108,11 +130,11 @@ test('the place list searches, clears, pages to the end and opens a place', asyn
   await expect(box).toHaveValue('')
   await expect(cards).toHaveCount(10)
 
-  for (let round = 0; round < 6; round++) {
-    if ((await list.locator('.load-more').textContent())?.includes('没有更多了')) break
+  // Page after page of ten: each scroll to the bottom, once the page before it is shown, loads one.
+  for (const shown of [20, 30, 40, 42]) {
     await scroller(page).evaluate((el) => el.scrollTo(0, 0))
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(list.locator('.load-more')).not.toHaveText('努力加载中')
+    await expect(cards).toHaveCount(shown)
   }
   await expect(list.locator('.load-more')).toHaveText('没有更多了')
   await expect(cards).toHaveCount(42)

@@ -1,17 +1,17 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test } from '@playwright/test'
-import { expectTop, loginAs, openApp, topPage } from './helpers'
+import { expectTop, loginAs, openApp, pagesStill, topPage } from './helpers'
 
 const PHONE = '13900002301'
 
 /** Once the pages have stopped sliding and the toasts are gone. */
 async function settled(page: import('@playwright/test').Page) {
-  await expect(page.locator('.page-frame--entering, .page-frame--leave-slide, .page-frame--leave-fade-out')).toHaveCount(0)
+  await pagesStill(page)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
 test('edits the profile from the settings, sees it on the mine tab, then logs out', async ({ page }) => {
-  await loginAs(page, PHONE)
+  const phone = await loginAs(page, PHONE)
   const tabs = page.getByRole('navigation', { name: '主导航' })
   await tabs.getByRole('button', { name: '我的' }).click()
   await expectTop(page, 'pages/center/index')
@@ -19,11 +19,10 @@ test('edits the profile from the settings, sees it on the mine tab, then logs ou
   await expectTop(page, 'pages/center/setting')
 
   const settings = topPage(page)
-  await expect(settings.locator('.setting__name')).toHaveText(PHONE)
+  await expect(settings.locator('.setting__name')).toHaveText(phone)
   await expect(settings.getByRole('button', { name: /清理缓存/ })).toContainText(/\d+(\.\d\d)?[KMG]?B/)
-  await page.waitForTimeout(400)
 
-  await settings.getByRole('button', { name: PHONE }).click()
+  await settings.getByRole('button', { name: phone }).click()
   await expectTop(page, 'pages/center/edit')
   const edit = topPage(page)
   await edit.getByRole('textbox', { name: '昵称' }).fill('松风')
@@ -38,7 +37,6 @@ test('edits the profile from the settings, sees it on the mine tab, then logs ou
   })
   const avatarPath = (await (await uploaded).json()).data as string
   await expect(edit.locator('.van-uploader__preview-image img')).toHaveAttribute('src', new RegExp(`${avatarPath}$`))
-  await page.waitForTimeout(400)
 
   const saved = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/parkUser/update')
   const reloaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/cityServer/parkUser/selectOne')
