@@ -14,8 +14,7 @@ export interface ConsoleInstance {
   router: Router
 }
 
-export function createConsole(history?: RouterHistory): ConsoleInstance {
-  const router = createConsoleRouter(history)
+export function installClientHooks(router: Router): void {
   configureClient({
     signedOut(message) {
       const wasSignedIn = session.staff !== null
@@ -31,6 +30,11 @@ export function createConsole(history?: RouterHistory): ConsoleInstance {
       void router.replace({ name: step })
     }
   })
+}
+
+export function createConsole(history?: RouterHistory): ConsoleInstance {
+  const router = createConsoleRouter(history)
+  installClientHooks(router)
   const app = createApp(App)
   app.use(router)
   return { app, router }

@@ -22,7 +22,8 @@ declare module 'vue-router' {
 export const NO_PERMISSION = '没有权限执行此操作'
 
 const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: () => homeFor(session.staff?.operations ?? []) },
+  // Where a login lands: the role's first page, known once the session is (see the guard).
+  { path: '/', name: 'home', component: { render: () => null } },
   { path: '/login', name: 'login', component: () => import('./pages/login/LoginPage.vue'), meta: { title: '登录', public: true } },
   { path: '/password', name: 'password', component: () => import('./pages/account/PasswordPage.vue'), meta: { title: '修改密码', setup: 'password' } },
   { path: '/totp', name: 'totp', component: () => import('./pages/account/TotpPage.vue'), meta: { title: '动态口令', setup: 'totp' } },
@@ -51,6 +52,7 @@ export function createConsoleRouter(history: RouterHistory = createWebHashHistor
     if (!staff) return { name: 'login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
     const setup = pendingSetup(staff)
     if (setup) return to.meta.setup === setup ? true : { name: setup }
+    if (to.name === 'home') return homeFor(staff.operations)
     if (to.meta.operation && !can(to.meta.operation)) {
       ElMessage.error(NO_PERMISSION)
       return from(router) === homeFor(staff.operations) ? false : homeFor(staff.operations)

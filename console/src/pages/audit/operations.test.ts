@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { changesOf } from './operations'
+
+describe('the fields of an audit row', () => {
+  it('should put changed fields first and show each field once', () => {
+    expect(changesOf({ state: 3, courierNumber: null, total: 30 }, { state: 4, courierNumber: 'SF1', total: 30 })).toEqual([
+      { field: 'state', before: 3, after: 4, changed: true },
+      { field: 'courierNumber', before: null, after: 'SF1', changed: true },
+      { field: 'total', before: 30, after: 30, changed: false }
+    ])
+  })
+
+  it.each([
+    ['a record created', null, { role: 'checkin' }, [{ field: 'role', before: undefined, after: 'checkin', changed: true }]],
+    ['a field removed', { areaId: 1 }, {}, [{ field: 'areaId', before: 1, after: undefined, changed: true }]],
+    ['equal lists', { lines: [1, 2] }, { lines: [1, 2] }, [{ field: 'lines', before: [1, 2], after: [1, 2], changed: false }]],
+    ['nothing on either side', null, null, []]
+  ])('should read %s', (_case, before, after, expected) => {
+    expect(changesOf(before, after)).toEqual(expected)
+  })
+})
