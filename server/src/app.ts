@@ -23,7 +23,7 @@ import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
 import { ensurePrivateDir } from './private-files.ts'
 import { ordersPlugin } from './orders/plugin.ts'
 import { REDIS_PREFIX } from './redis.ts'
-import { consoleRoutes } from './console/plugin.ts'
+import { consoleRoutes, staffAccountsOf } from './console/plugin.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -91,6 +91,7 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   app.register(authPlugin, { settings, db, redis })
   app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes, shared: redis ? redisCopies(redis) : null }))
   app.register(ordersPlugin, { settings })
+  app.decorate('staffAccounts', staffAccountsOf(app))
 
   app.register(
     async (api) => {

@@ -1,7 +1,7 @@
 // The operator console's operations under /cityServer/console/: a staff session from the
 // cookie, the permission table, the CSRF token on every write, and one audit row per write.
 import cookie from '@fastify/cookie'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { insertAudit } from '../db/repositories/staff.ts'
 import { localNow } from '../db/time.ts'
 import { atomically } from '../db/transaction.ts'
@@ -93,10 +93,13 @@ export function clearSessionCookie(reply: FastifyReply): void {
 /** What the console's start knows of the signed-in staff member. */
 export const sessionReply = (session: StaffSession) => ({ staff: staffRecord(session.staff), csrfToken: session.csrfToken })
 
+/** The staff accounts of the whole app (start-up makes the first administrator through it). */
+export function staffAccountsOf(app: FastifyInstance): StaffAccounts {
+  return new StaffAccounts(app.db, app.settings.console, sealerOf(app.settings.jwtSecret))
+}
+
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
-  const { settings } = app
-  const accounts = new StaffAccounts(app.db, settings.console, sealerOf(settings.jwtSecret))
-  app.decorate('staffAccounts', accounts)
+  const accounts = app.staffAccounts
   await app.register(cookie)
   app.decorateRequest('staffSession', null)
 
