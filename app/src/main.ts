@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/global.css'
 import { i18n } from './i18n'
 import { installUiKit } from './platform/ui-kit'

@@ -88,7 +88,7 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
         showCancelButton: o.showCancel ?? true,
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor ?? '#23C59B',
+        confirmButtonColor: o.confirmColor ?? 'var(--brand)',
         closeOnPopstate: false
       }).then(
         () => settle(CONFIRMED),
