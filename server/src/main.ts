@@ -45,7 +45,8 @@ async function start() {
   const { port } = app.server.address() as AddressInfo
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const scheme = settings.tlsCertFile ? 'https' : 'http'
-  process.stdout.write(`Ferolan 已启动：${scheme}://${host}:${port}/ （运营后台：${scheme}://${host}:${port}/console/）\n`)
+  process.stdout.write(`Ferolan 运营后台：${scheme}://${host}:${port}/console/\n`)
+  process.stdout.write(`Ferolan 已启动：${scheme}://${host}:${port}/\n`)
 }
 
 start().catch((error: unknown) => {
