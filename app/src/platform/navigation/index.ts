@@ -1,5 +1,6 @@
 import type { App, Component } from 'vue'
 import { appIdentity, findPage } from '@/app.config'
+import { overlays } from '../overlays'
 import { createBrowserHistory, type HistoryAdapter } from './history'
 import { usePageEntry } from './lifecycle'
 import { loadScreen } from './pages'
@@ -32,7 +33,8 @@ export function createAppNavigator(setup: NavigationSetup = {}): Navigator {
     history: setup.history ?? createBrowserHistory(),
     entryPage: appIdentity.entryPage,
     transitionMs: setup.transitionMs,
-    onError: setup.onError
+    onError: setup.onError,
+    overlays
   })
   return navigator
 }

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
+import { defineComponent, h } from 'vue'
+import { createAppNavigator } from '@/platform/navigation'
+import { createMemoryHistory } from '@/platform/navigation/history'
 import { installServiceClient } from '@/service/client'
 import { installPaymentService } from '@/service/install'
 import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
@@ -12,6 +15,7 @@ import { isPaymentError, requestPayment, UNSUPPORTED } from './index'
 // Loaded ahead: the first load of the sheet's module takes longer than a test waits for it.
 import './sandbox'
 
+const Blank = defineComponent({ render: () => h('div') })
 const SANDBOX = { channel: 'sandbox', payRef: 'e'.repeat(32), amount: 7.5, subject: '停车预约金 · 南溪湖公园东门停车场' }
 const CONFIRM = '/payment/sandbox/confirm'
 let service: FakeService
@@ -40,6 +44,21 @@ async function outcome(p: Promise<void>) {
   } catch (e) {
     return isPaymentError(e) ? e.kind : e
   }
+}
+
+/** A page of the app's navigation beneath the sheet; `back` is the phone's back gesture. */
+async function onAPage() {
+  const history = createMemoryHistory()
+  const nav = createAppNavigator({ history, screens: { 'pages/home/index': Blank, 'pages/center/about': Blank } })
+  await nav.start()
+  await nav.navigateTo('/pages/center/about')
+  nav.getCurrentPages().forEach((entry) => nav.pageMounted(entry))
+  const back = async () => {
+    history.go(-1)
+    await history.flush()
+    await flushPromises()
+  }
+  return { nav, history, back }
 }
 
 async function sheetOpened() {
@@ -78,34 +97,44 @@ describe('the sandbox pay sheet', () => {
     expect(sent()).toEqual([])
   })
 
-  it('is abandoned by the back gesture before confirming', async () => {
+  it('is abandoned by the back gesture before confirming, and the page stays', async () => {
+    const { back, history, nav } = await onAPage()
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))
     await sheetOpened()
-    window.dispatchEvent(new PopStateEvent('popstate'))
-    await flushPromises()
+    expect(history.index).toBe(2)
+    await back()
     closed()
     expect(await paying).toBe('cancelled')
     expect(sent()).toEqual([])
+    expect(nav.getCurrentPages().map((p) => p.path)).toEqual(['pages/home/index', 'pages/center/about'])
+    expect(history.index).toBe(1)
   })
 
   // The money is taken once the service has confirmed: the outcome must say so, not "cancelled".
   it('stays through the back gesture while the confirmation is under way, and then says paid', async () => {
+    const { back, history, nav } = await onAPage()
     const answer = service.hold(CONFIRM)
     let settled = ''
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX })).then((o) => (settled = String(o)))
     const sheet = await sheetOpened()
     sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
     await flushPromises()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    await back()
     // Time for a closing sheet to start and end its leave transition.
     await new Promise((resolve) => setTimeout(resolve, 50))
     closed()
     await flushPromises()
     expect(settled).toBe('')
+    expect(document.querySelector('.pay-sheet')).not.toBeNull()
     expect(service.sentTo(CONFIRM)).toHaveLength(1)
+    // The sheet's entry is back, for the next back once the payment has ended.
+    expect(history.index).toBe(2)
     await answer()
     closed()
     expect(await paying).toBe('paid')
+    await history.flush()
+    expect(history.index).toBe(1)
+    expect(nav.getCurrentPages()).toHaveLength(2)
   })
 
   it('rejects as failed when the service refuses the confirmation, which the client reports', async () => {
