@@ -50,6 +50,8 @@ export const navigateTo = (url: string) => useNavigator().navigateTo(url)
 export const redirectTo = (url: string) => useNavigator().redirectTo(url)
 /** Back one page; a page alone in the stack goes back through the browser's history, or home. */
 export const goBack = () => useNavigator().back()
+/** Closes the top page and opens `url` afresh, in place of the page beneath when that is the same page. */
+export const returnTo = (url: string) => useNavigator().returnTo(url)
 /** Go back `delta` pages. */
 export const navigateBack = (delta = 1, animation: BackAnimation = 'slide') => useNavigator().navigateBack(delta, animation)
 /** Close every pushed page and show a tab page. */

@@ -260,6 +260,51 @@ describe('page stack', () => {
   })
 })
 
+describe('returning from the page on top', () => {
+  it('opens the page that sent the visitor up afresh, in its own place', async () => {
+    const { nav, paths, history, settle, events } = await setup()
+    await nav.navigateTo('/pages/a/one')
+    await nav.navigateTo('/pages/a/two?id=5')
+    await nav.navigateTo('/pages/b/three')
+    await settle()
+    const sender = nav.getCurrentPages()[2]
+    events.length = 0
+    await nav.returnTo('/pages/a/two?id=5')
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one', 'pages/a/two'])
+    expect(nav.top).not.toBe(sender)
+    expect(nav.top!.query).toEqual({ id: '5' })
+    // Neither the page beneath nor the one it replaces comes to view on the way.
+    expect(events).toEqual(['unload b/three', 'unload a/two', 'load a/two {"id":"5"}', 'show a/two'])
+    expect([history.index, history.hash]).toEqual([2, '#/pages/a/two?id=5'])
+    nav.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one'])
+  })
+
+  it.each([
+    ['another page beneath', ['/pages/a/one', '/pages/b/three'], '/pages/a/two', ['pages/home/index', 'pages/a/one', 'pages/a/two']],
+    ['the same page with another query beneath', ['/pages/a/two?id=4', '/pages/b/three'], '/pages/a/two?id=5', ['pages/home/index', 'pages/a/two', 'pages/a/two']],
+    ['the top page alone', [], '/pages/a/two', ['pages/a/two']],
+    ['a tab page', ['/pages/a/one', '/pages/b/three'], '/pages/scenic/index', ['pages/scenic/index']]
+  ])('with %s, puts the page in place of the top one', async (_name, opened, url, expected) => {
+    const { nav, paths, settle } = await setup(opened.length ? '' : '#/pages/b/three')
+    for (const page of opened) await nav.navigateTo(page)
+    await settle()
+    await nav.returnTo(url)
+    await settle()
+    expect(paths()).toEqual(expected)
+  })
+
+  it('refuses an address outside the registry and changes nothing', async () => {
+    const { nav, paths, settle } = await setup()
+    await nav.navigateTo('/pages/b/three')
+    await settle()
+    await expect(nav.returnTo('/pages/x/y')).rejects.toBeInstanceOf(NavigationError)
+    expect(paths()).toEqual(['pages/home/index', 'pages/b/three'])
+  })
+})
+
 describe('overlays over the top page', () => {
   /** A page with a sheet that records how it was closed; `stays` keeps it open through a back. */
   async function withSheet() {

@@ -63,6 +63,11 @@ export interface NavigatorOptions {
   overlays?: OverlayStack
 }
 
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
 function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
 }
@@ -209,6 +214,32 @@ export class Navigator {
       if (config.tab) this.state.tabs = [entry]
       this.state.stack = [entry]
       this.resetHistory(this.stateOf(entry, 0), topDepth)
+      this.showTop()
+    })
+  }
+
+  /**
+   * Closes the top page (the login page, say) and opens `url` afresh in its place: in place of the
+   * page beneath when that is the page `url` names (the page that sent the visitor up), so that
+   * going back from it leads where it led before. A tab page is switched to.
+   */
+  async returnTo(url: string): Promise<void> {
+    const address = this.resolve(url)
+    const config = this.requirePage(address.path)
+    if (config.tab) return this.switchTab(url)
+    return this.serial(async () => {
+      const entry = await this.createEntry(config, address.query)
+      this.leaveOverlays()
+      this.lastPush = undefined
+      const stack = [...this.state.stack]
+      const beneath = stack[stack.length - 2]
+      // The page beneath is not shown on the way: it is replaced as it is.
+      const replaced = beneath && beneath.path === address.path && sameQuery(beneath.query, address.query) ? 2 : 1
+      const gone = stack.splice(stack.length - replaced, replaced, entry)
+      this.state.stack = stack
+      for (const page of gone.reverse()) page.config.tab ? this.hide(page) : this.close(page)
+      if (replaced > 1) this.historyGo(1 - replaced)
+      this.historyRun(() => this.options.history.replace(this.stateOf(entry, stack.length - 1)))
       this.showTop()
     })
   }
