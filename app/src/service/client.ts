@@ -103,7 +103,8 @@ function onLoggedOut(): void {
   })
 }
 
-function failText(envelope: Envelope): string {
+/** The words of a refusal: its `msg`, else its `data` when that is a text. */
+export function refusalText(envelope: Envelope): string {
   if (envelope.msg) return String(envelope.msg)
   const d = envelope.data
   return typeof d === 'string' || typeof d === 'number' ? String(d) : '操作失败'
@@ -128,7 +129,7 @@ export function handleReply<T>(body: unknown, hadSession = true): Envelope<T> {
     onExpired()
     throw new ServiceFailure('expired', envelope)
   }
-  void toast(failText(envelope))
+  void toast(refusalText(envelope))
   throw new ServiceFailure('refused', envelope)
 }
 

@@ -11,7 +11,7 @@ import { installServiceClient } from '@/service/client'
 import { installPaymentService } from '@/service/install'
 import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore, storedToken } from '@/store'
-import { isPaymentError, requestPayment, UNSUPPORTED } from './index'
+import { isPaymentError, isPaymentRefused, requestPayment, UNSUPPORTED } from './index'
 // Loaded ahead: the first load of the sheet's module takes longer than a test waits for it.
 import './sandbox'
 
@@ -137,19 +137,43 @@ describe('the sandbox pay sheet', () => {
     expect(nav.getCurrentPages()).toHaveLength(2)
   })
 
-  it('rejects as failed when the service refuses the confirmation, which the client reports', async () => {
-    service.answer(CONFIRM, refused('支付单已失效，请重新发起支付', 400))
+  it.each([
+    ['the order ended', '订单已超时或已取消，未扣款，请重新下单'],
+    ['a newer attempt exists', '支付单已失效，请重新发起支付'],
+    ['the money came after the order ended', '订单已关闭，款项已原路退回']
+  ])('rejects with the service’s words when it refuses the confirmation: %s', async (_name, words) => {
+    service.answer(CONFIRM, refused(words, 400))
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: SANDBOX })
+    const settled = paying.catch((e: unknown) => e)
+    const sheet = await sheetOpened()
+    sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
+    await flushPromises()
+    closed()
+    const error = await settled
+    expect(isPaymentRefused(error)).toBe(true)
+    expect(error).toMatchObject({ kind: 'refused', message: words })
+  })
+
+  it('rejects as failed, not refused, when the confirmation does not reach the service', async () => {
+    service.answer(CONFIRM, () => {
+      throw new TypeError('Failed to fetch')
+    })
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))
     const sheet = await sheetOpened()
     sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
     await flushPromises()
     closed()
     expect(await paying).toBe('failed')
-    expect(ui.toast).toHaveBeenCalledWith('支付单已失效，请重新发起支付')
   })
 })
 
 describe('choosing the way to pay', () => {
+  it('takes an order that cost nothing as paid at once, without a sheet or a request', async () => {
+    expect(await outcome(requestPayment({ provider: 'wxpay', orderInfo: { channel: 'free' } }))).toBe('paid')
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+    expect(sent()).toEqual([])
+  })
+
   it.each([
     ['no pay data', null],
     ['an empty object', {}],
