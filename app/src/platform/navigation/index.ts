@@ -10,7 +10,7 @@ export { NavigationError, Navigator, type PageEntry, type BackAnimation } from '
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, useBottomCheck, usePageDelay, usePageEntry, usePageOpen } from './lifecycle'
 export { useReachBottom } from './reachBottom'
 export { pageUrl, parsePageUrl, stringifyQuery, type PageQuery } from './url'
-export { usePageScroll } from './scroll'
+export { usePageLayer, usePageScroll, usePageScrolled } from './scroll'
 
 let navigator: Navigator | undefined
 
