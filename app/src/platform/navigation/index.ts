@@ -88,7 +88,11 @@ export async function routerToPath(url?: string): Promise<void> {
   }
 }
 
-/** The exposed state of the page beneath the top one, for handing a choice back to it. */
+/**
+ * The exposed state of the page beneath the top one, for handing a choice back to it; undefined on
+ * a page opened alone. After handing back, `goBack()` leaves as the title bar's arrow does, which
+ * also serves the page opened alone.
+ */
 export function prePage<T extends Record<string, any> = Record<string, any>>(): T | undefined {
   const pages = useNavigator().getCurrentPages()
   return (pages[pages.length - 2]?.exposed ?? undefined) as T | undefined

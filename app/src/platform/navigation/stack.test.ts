@@ -230,6 +230,14 @@ describe('page stack', () => {
     expect([history.index, history.hash]).toEqual([depth - 1, '#/pages/a/one'])
   })
 
+  it('the title bar’s arrow on a page opened alone, with nothing of the app beneath, opens the home page', async () => {
+    const { nav, paths, settle, history } = await setup('#/pages/a/two')
+    nav.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/index'])
+    expect(history.index).toBe(0)
+  })
+
   it('hands the exposed state of the page beneath to the top page', async () => {
     const { nav, settle } = await setup()
     await nav.navigateTo('/pages/a/one')
