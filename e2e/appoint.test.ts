@@ -117,9 +117,10 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   await loginAs(page, '13900001245')
   const { title } = await bookParking(page, '吉A12450', 3, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
+  // The back closes the sheet, an abandoned payment: the form says so and goes back one screen.
   await page.goBack()
-  await expectTop(page, 'pages/appoint/parking')
   await expect(page.getByText('支付失败')).toBeVisible()
+  await expectTop(page, 'pages/appoint/parking')
   // Once the 2000 ms of the outcome have passed, the car-park list is still the screen.
   await page.clock.runFor(2600)
   await expectTop(page, 'pages/appoint/parking')
