@@ -47,8 +47,9 @@ export default defineConfig({
       SMS_ADDRESS_HOURLY_MAX: '0',
       SMS_PHONE_DAILY_MAX: '0',
       LOG_LEVEL: 'warn',
-      // The service reads and writes the city's local times, in the browser's zone above.
-      TZ: 'Asia/Shanghai'
+      // The browser is in the city; the service's machine is not: it reads and writes the city's
+      // times by its own setting (CITY_TIME_ZONE, the demo city's by default), whatever TZ says.
+      TZ: 'UTC'
     }
   }
 })

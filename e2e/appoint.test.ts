@@ -72,7 +72,7 @@ async function bookParking(page: Page, plate: string, index: number, { fromServi
 
 test('books parking with a new plate, pays in the sandbox and finds it "待使用" under "预约停车"', async ({ page }) => {
   await loginAs(page, '13900001241')
-  const { title, total } = await bookParking(page, '吉A1241', 0)
+  const { title, total } = await bookParking(page, '吉A12410', 0)
   await paySheet(page, new RegExp(`^￥${Number(total).toFixed(2).replace('.', '\\.')}$`), new RegExp(title), '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
   await expectTop(page, 'pages/appoint/parking')
@@ -81,7 +81,7 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   const row = orders.locator('.order').first()
   await expect(row.locator('.order__title')).toHaveText(title)
   await expect(row.locator('.order__state')).toHaveText('待使用')
-  await expect(row.locator('.order__line').first()).toHaveText('车牌号:吉A1241')
+  await expect(row.locator('.order__line').first()).toHaveText('车牌号:吉A12410')
   await expect(row.getByRole('button')).toHaveText(['取消订单', '延长时间'])
 
   // A later entry time, half an hour after the booked one, costs one more hour's deposit.
@@ -115,11 +115,12 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   // The page's clock, so that the journey can let the outcome's 2000 ms pass at once.
   await page.clock.install()
   await loginAs(page, '13900001245')
-  const { title } = await bookParking(page, '吉A1245', 3, { fromServices: true })
+  const { title } = await bookParking(page, '吉A12450', 3, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
+  // The back closes the sheet, an abandoned payment: the form says so and goes back one screen.
   await page.goBack()
-  await expectTop(page, 'pages/appoint/parking')
   await expect(page.getByText('支付失败')).toBeVisible()
+  await expectTop(page, 'pages/appoint/parking')
   // Once the 2000 ms of the outcome have passed, the car-park list is still the screen.
   await page.clock.runFor(2600)
   await expectTop(page, 'pages/appoint/parking')
@@ -127,7 +128,7 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   await topPage(page).locator('.car-park').nth(3).getByRole('button', { name: /^预约/ }).click()
   await expectTop(page, 'pages/appoint/payPark')
   const form = topPage(page)
-  await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A1245'])
+  await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A12450'])
   await form.locator('.pay-park__time').click()
   await pickOfferedTime(page)
   await form.getByRole('button', { name: '确认支付' }).click()
@@ -144,7 +145,7 @@ test('a session that ends while paying leads to the login page, which stays', as
   // The page's clock, so that the journey can let the outcome's 2000 ms pass at once.
   await page.clock.install()
   await loginAs(page, '13900001246')
-  await bookParking(page, '吉A1246', 2, { fromServices: true })
+  await bookParking(page, '吉A12460', 2, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
   // The session ends elsewhere (a log-out on another phone) before the payment is confirmed.
   await page.evaluate(async () => {
@@ -246,7 +247,7 @@ test('asks a refund of a paid tour with a reason and finds it "已退款"', asyn
 test('cancels an unpaid parking booking', async ({ page }) => {
   await loginAs(page, '13900001244')
   // A car park of its own: journeys run side by side and each counts its spaces.
-  const { title } = await bookParking(page, '吉B1244', 1)
+  const { title } = await bookParking(page, '吉B12440', 1)
   await paySheet(page, /^￥\d+\.\d\d$/, new RegExp(title), '取消')
   await expect(page.getByText('支付失败')).toBeVisible()
   await expectTop(page, 'pages/appoint/parking')

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { writeQrVideo } from './fake-camera'
-import { expectTop, openApp, topPage } from './helpers'
+import { expectTop, loginAs, openApp, topPage } from './helpers'
 
 // A QR code holding the plant id "CCZW0003", drawn with qrencode.
 const plantCode = fileURLToPath(new URL('./fixtures/plant-CCZW0003.png', import.meta.url))
@@ -87,11 +87,7 @@ test('each tool opens its page; 随手拍 asks a logged-out visitor to log in', 
 })
 
 test('随手拍 opens the photo reports for a logged-in visitor', async ({ page }) => {
-  await page.goto('/')
-  await page.evaluate(() => {
-    localStorage.setItem('loginInfo', JSON.stringify({ dataType: 'object', content: { userId: 1, userTel: '13800000000' }, datetime: Date.now() }))
-  })
-  await page.reload()
+  await loginAs(page, '13700013091')
   await topPage(page).getByRole('button', { name: /^随手拍/ }).click()
   await expectTop(page, 'pages/photograph/index')
 })

@@ -126,6 +126,8 @@ test('books the last five spaces of a car park for exactly five of twenty visito
   await database.close()
   const tokens = await Promise.all(Array.from({ length: 20 }, (_, i) => logIn(instances[i % 2], `139000017${String(i).padStart(2, '0')}`)))
 
+  // A booking names one of the visitor's own plates.
+  await Promise.all(tokens.map((jwt, i) => call(instances[(i + 1) % 2], `/parkUserCarNumber/createOrUpdate?carNumber=${encodeURIComponent('吉A12345')}`, jwt)))
   const replies = await Promise.all(tokens.map((jwt, i) => post(instances[i % 2], '/open/parkingArea/appointment', jwt, { areaId: id, appointment: entry(), carNumber: '吉A12345' })))
   expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5)
   expect(replies.filter((reply) => reply.msg === '该停车场车位已满，请选择其他停车场')).toHaveLength(15)
@@ -160,6 +162,7 @@ test('sells the last five items to exactly five of twenty orders over both insta
 test('shows on each instance a payment confirmed on the other, and pays once for two confirmations', async () => {
   const [a, b] = instances
   const jwt = await logIn(a, '13900001799')
+  await call(b, `/parkUserCarNumber/createOrUpdate?carNumber=${encodeURIComponent('吉A17990')}`, jwt)
   const { data: booked } = await post(b, '/open/parkingArea/appointment', jwt, { areaId: await areaId(PAID_AREA), appointment: entry(), carNumber: '吉A17990' })
   const { data: pay } = await post(a, `/parkingArea/wxPay/miniAppPay?orderId=${booked.recordId}`, jwt)
   const stateOn = async (instance: ServiceInstance) =>

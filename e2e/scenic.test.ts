@@ -173,7 +173,7 @@ test('the place list reaches all 42 places by jumps straight to its bottom', asy
   await expect(list.locator('.load-more')).toHaveText('没有更多了')
 })
 
-test("a park detail's map-app sheet and gallery viewer go with the page", async ({ page }) => {
+test("a park detail's map-app sheet and gallery viewer close on a back, and go with the page", async ({ page }) => {
   await openApp(page, '/pages/scenic/index')
   await topPage(page).getByRole('button', { name: '南溪湖公园，查看详情' }).click()
   await expectTop(page, 'pages/scenic/detail')
@@ -182,6 +182,10 @@ test("a park detail's map-app sheet and gallery viewer go with the page", async 
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet).toBeVisible()
   await expect(sheet).toContainText('选择地图应用')
+  // A back closes the sheet and leaves the page; the next one leaves the page.
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expectTop(page, 'pages/scenic/detail')
   await page.goBack()
   await expectTop(page, 'pages/scenic/index')
   await expect(sheet).toBeHidden()
@@ -194,6 +198,9 @@ test("a park detail's map-app sheet and gallery viewer go with the page", async 
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await topPage(page).locator('.park-detail__tile').first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expectTop(page, 'pages/scenic/detail')
   await page.goBack()
   await expectTop(page, 'pages/scenic/index')
   await expect(page.locator('.van-image-preview')).toBeHidden()

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectTop, openApp, topPage } from './helpers'
+import { expectTop, loginAs, openApp, topPage } from './helpers'
 
 const tabBar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: '主导航' })
 
@@ -62,7 +62,8 @@ test('every registered path opens a screen; an unknown path opens the home page'
     return mod.pages.map((p) => p.path)
   })()
   expect(paths).toHaveLength(55)
-  await openApp(page)
+  // Logged in: a screen of the visitor's own would otherwise lead on to the login page.
+  await loginAs(page, '13700013090')
   for (const path of paths) {
     await page.evaluate((p) => (location.hash = `#/${p}`), path)
     await expectTop(page, path)

@@ -9,8 +9,8 @@ export const appIdentity = {
 
 export const windowDefaults = {
   navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#FFFFFF',
-  backgroundColor: '#FFFFFF',
+  navigationBarBackgroundColor: 'var(--nav-bar-bg)',
+  backgroundColor: 'var(--window-bg)',
   bounce: 'none',
   enablePullDownRefresh: false
 } as const
@@ -30,9 +30,9 @@ export interface TabBarItem {
 }
 
 export const tabBar = {
-  color: '#AFAFAF',
-  selectedColor: '#23C59B',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--tab-bar-text)',
+  selectedColor: 'var(--tab-bar-selected)',
+  backgroundColor: 'var(--tab-bar-bg)',
   borderStyle: 'white',
   height: 50,
   list: [
@@ -67,7 +67,7 @@ const pageList: Array<[string, string, PageFlags?]> = [
   ['pages/cms/planDetail', '扫码识景'],
   ['pages/cms/active', ''],
   ['pages/cms/activeDetail', '', { ownHeader: true }],
-  ['pages/cms/epidemic', '疫情防控', { ownHeader: true, backgroundColor: '#0c7dd5' }],
+  ['pages/cms/epidemic', '疫情防控', { ownHeader: true, backgroundColor: 'var(--epidemic-bg)' }],
   ['pages/store/index', '商城', { ownHeader: true }],
   ['pages/center/index', '我的', { ownHeader: true, tab: true }],
   ['pages/center/about', '关于我们'],

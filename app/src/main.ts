@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/global.css'
 import { i18n } from './i18n'
 import { installUiKit } from './platform/ui-kit'
-import { createAppNavigator, installNavigationHelpers, navigateTo } from './platform/navigation'
+import { createAppNavigator, getCurrentPages, installNavigationHelpers, navigateTo, pageUrl } from './platform/navigation'
 import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
 import { installApi, installPaymentService } from './service/install'
@@ -33,12 +34,25 @@ installNavigationHelpers(app)
 // 4. the app object with the session
 app.use(store)
 const user = useUserStore()
-// 5. the service client, which logs out and opens the login page on an expired session
+const LOGIN_PAGE = 'pages/login/index'
+
+/** The login page over the page on top, which it opens again once the visitor has logged in. */
+function askLogin(): Promise<void> | undefined {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  // Logged in meanwhile, or on the way to it already.
+  if (!top || top.path === LOGIN_PAGE || storedToken()) return
+  return navigateTo(pageUrl(LOGIN_PAGE, { redirect: pageUrl(top.path, top.query) }))
+}
+
+// 5. the service client, which logs out and opens the login page on an expired session, and
+// leads a visitor who is not logged in to the login page
 installServiceClient(app, {
   token: storedToken,
   // The service has ended this session already.
   logOut: () => user.LogOut({ endSession: false }),
-  openLogin: () => navigateTo('/pages/login/index?tokenValid=1')
+  openLogin: () => navigateTo(`/${LOGIN_PAGE}?tokenValid=1`),
+  askLogin
 })
 // 6. the operation table, and the payment platform's way to confirm with the service
 installApi(app)

@@ -23,6 +23,7 @@ import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
 import { ensurePrivateDir } from './private-files.ts'
 import { ordersPlugin } from './orders/plugin.ts'
 import { REDIS_PREFIX } from './redis.ts'
+import { consoleRoutes, staffAccountsOf } from './console/plugin.ts'
 import { areaRoutes } from './routes/index.ts'
 import { weatherRoutes } from './routes/weather.ts'
 import type { Settings } from './settings.ts'
@@ -93,10 +94,13 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   app.register(authPlugin, { settings, db, redis })
   app.decorate('microcache', installMicrocache(app, { maxBytes: settings.publicCacheMaxBytes, shared: redis ? redisCopies(redis) : null }))
   app.register(ordersPlugin, { settings })
+  app.decorate('staffAccounts', staffAccountsOf(app))
 
   app.register(
     async (api) => {
       for (const routes of areaRoutes) await api.register(routes)
+      // The staff's console: its own sessions (a cookie), permission table and audit, encapsulated.
+      await api.register(consoleRoutes)
       // Unknown reads end here rather than in the app's file lookup (other methods have no route there).
       api.get('/*', (_request, reply) => reply.callNotFound())
     },

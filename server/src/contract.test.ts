@@ -1,6 +1,7 @@
 // The app's operation table and the service's routes must not drift apart.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { operations } from '../../app/src/service/operations.ts'
+import { OPERATIONS, type OperationName } from './console/permissions.ts'
 import { createTestApp, type TestApp } from './testing.ts'
 
 const PREFIX = '/cityServer'
@@ -11,15 +12,18 @@ const METHODS = ['GET', 'POST'] as const
  */
 const BESIDE_THE_TABLE = new Set(['POST /upload/img', 'GET /open/health'])
 const isBesideTheTable = (method: string, path: string) =>
-  BESIDE_THE_TABLE.has(`${method} ${path}`) || path === '/*' || path.startsWith('/files/')
+  BESIDE_THE_TABLE.has(`${method} ${path}`) || path === '/*' || path.startsWith('/files/') || path.startsWith('/console/')
 
 let t: TestApp
 const registered: Array<{ method: string; path: string }> = []
+/** The console's routes and the operation each says it is. */
+const consoleRoutes: Array<{ route: string; operation: string | undefined }> = []
 
 beforeAll(async () => {
   t = await createTestApp()
   t.app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${PREFIX}/`)) return
+    if (route.url.startsWith(`${PREFIX}/console/`) && route.method !== 'HEAD') consoleRoutes.push({ route: `${route.method} ${route.url}`, operation: route.config?.console })
     for (const method of [route.method].flat()) {
       // Fastify adds a HEAD route beside every GET route by itself.
       if (method !== 'HEAD') registered.push({ method, path: route.url.slice(PREFIX.length) })
@@ -47,6 +51,16 @@ it('should register under /cityServer only operations of the table and the uploa
     .filter(({ method, path }) => !known.has(`${method} ${path}`) && !isBesideTheTable(method, path))
     .map(({ method, path }) => `${method} ${path}`)
   expect(strays).toEqual([])
+})
+
+it('should name an operation of the permission table on every console route, and serve every operation of it', () => {
+  const unnamed = consoleRoutes.filter((r) => r.operation === undefined || (r.operation !== 'auth.login' && !(r.operation in OPERATIONS)))
+  expect(unnamed).toEqual([])
+  const served = new Set(consoleRoutes.map((r) => r.operation))
+  expect(Object.keys(OPERATIONS).filter((name) => !served.has(name))).toEqual([])
+  // A read is a GET, a write a POST (only writes carry the CSRF token and leave an audit row).
+  const wrongMethod = consoleRoutes.filter((r) => r.operation && r.operation !== 'auth.login' && (OPERATIONS[r.operation as OperationName].write ? !r.route.startsWith('POST') : !r.route.startsWith('GET')))
+  expect(wrongMethod).toEqual([])
 })
 
 it('should see the routes it checks', () => {

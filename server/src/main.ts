@@ -15,6 +15,10 @@ async function start() {
   if (redis && !(await redisReady(redis))) process.stderr.write('Ferolan：Redis 暂无应答，先不共享限流与缓存，连上后自动恢复\n')
   const app = buildApp(settings, { db: database.db, redis })
   if (redis) reportOutages(redis, app.log)
+  await app.ready()
+  // The first administrator of a new database; a generated password is shown once, here only.
+  const password = await app.staffAccounts.ensureFirstAdmin()
+  if (password) process.stdout.write(`【Ferolan 运营后台】首个管理员：用户名 admin，初始密码 ${password}（首次登录后须修改）\n`)
 
   let stopping = false
   const stop = async () => {
@@ -41,6 +45,7 @@ async function start() {
   const { port } = app.server.address() as AddressInfo
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const scheme = settings.tlsCertFile ? 'https' : 'http'
+  process.stdout.write(`Ferolan 运营后台：${scheme}://${host}:${port}/console/\n`)
   process.stdout.write(`Ferolan 已启动：${scheme}://${host}:${port}/\n`)
 }
 

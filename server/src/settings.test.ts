@@ -112,9 +112,30 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'db.example:5432'],
     ['DATABASE_POOL_SIZE', '0'],
     ['REDIS_URL', 'http://cache.example'],
-    ['REDIS_URL', 'cache.example:6379']
+    ['REDIS_URL', 'cache.example:6379'],
+    ['CITY_TIME_ZONE', 'Mars/Olympus'],
+    ['BOOKING_GRACE_MINUTES', '-1'],
+    ['TOUR_VALID_DAYS', '0'],
+    ['MAX_UNPAID_MALL_ORDERS', '0'],
+    ['MAX_PLATES', 'many'],
+    ['MALL_AUTO_CONFIRM_DAYS', '0'],
+    ['ADMIN_PASSWORD', 'short'],
+    ['CONSOLE_IDLE_MINUTES', '0'],
+    ['CONSOLE_LOCK_FAILURES', '0']
   ])('should refuse %s=%s and name the setting', (name, value) => {
     expect(() => loadSettings({ JWT_SECRET: 's'.repeat(40), [name]: value }, cwd)).toThrow(name)
+  })
+
+  it('should keep the city’s time, the orders’ rules and the console’s sessions at their defaults', () => {
+    expect(loadSettings({}, cwd)).toMatchObject({
+      cityTimeZone: 'Asia/Shanghai',
+      bookingGraceMinutes: 30,
+      tourValidDays: 1,
+      mallAutoConfirmDays: 10,
+      holdLimits: { mallOrders: 5, unitsPerProduct: 20, bookingsPerArea: 2, bookings: 5, tourOrders: 5, plates: 10 },
+      console: { adminPassword: null, idleMs: 30 * 60_000, maxAgeMs: 12 * 3_600_000, lockFailures: 5, lockMs: 15 * 60_000 }
+    })
+    expect(loadSettings({ CITY_TIME_ZONE: 'Asia/Urumqi', CONSOLE_SESSION_HOURS: '8', MAX_UNPAID_BOOKINGS: '3' }, cwd)).toMatchObject({ cityTimeZone: 'Asia/Urumqi', console: { maxAgeMs: 8 * 3_600_000 }, holdLimits: { bookings: 3 } })
   })
 
   it('should run on SQLite in the data folder, alone, unless told otherwise', () => {

@@ -80,6 +80,21 @@ export interface Settings {
   tourValidDays: number
   /** What one user may hold unpaid (or keep, for plates) at once. */
   holdLimits: HoldLimits
+  /** A shipped mall order the buyer did not confirm is confirmed on its own after this many days. */
+  mallAutoConfirmDays: number
+  console: ConsoleSettings
+}
+
+export interface ConsoleSettings {
+  /** The first administrator's password on a database without staff; generated and printed once when null. */
+  adminPassword: string | null
+  /** A staff session ends after this long without a request, in ms. */
+  idleMs: number
+  /** A staff session ends this long after its login, however busy, in ms. */
+  maxAgeMs: number
+  /** Failed logins in a row (per account name, and per address) that lock it. */
+  lockFailures: number
+  lockMs: number
 }
 
 export interface HoldLimits {
@@ -220,7 +235,13 @@ const envSchema = z
     MAX_UNPAID_BOOKINGS_PER_AREA: integer(1, 10_000).default(2),
     MAX_UNPAID_BOOKINGS: integer(1, 10_000).default(5),
     MAX_UNPAID_TOUR_ORDERS: integer(1, 10_000).default(5),
-    MAX_PLATES: integer(1, 10_000).default(10)
+    MAX_PLATES: integer(1, 10_000).default(10),
+    MALL_AUTO_CONFIRM_DAYS: integer(1, 365).default(10),
+    ADMIN_PASSWORD: z.string().min(10, '至少 10 个字符').optional(),
+    CONSOLE_IDLE_MINUTES: integer(1, 24 * 60).default(30),
+    CONSOLE_SESSION_HOURS: integer(1, 24 * 30).default(12),
+    CONSOLE_LOCK_FAILURES: integer(1, 1000).default(5),
+    CONSOLE_LOCK_MINUTES: integer(1, 24 * 60).default(15)
   })
   .refine((env) => env.SMS_GATEWAY !== 'http' || env.SMS_HTTP_URL !== undefined, {
     path: ['SMS_HTTP_URL'],
@@ -299,6 +320,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       bookings: values.MAX_UNPAID_BOOKINGS,
       tourOrders: values.MAX_UNPAID_TOUR_ORDERS,
       plates: values.MAX_PLATES
+    },
+    mallAutoConfirmDays: values.MALL_AUTO_CONFIRM_DAYS,
+    console: {
+      adminPassword: values.ADMIN_PASSWORD ?? null,
+      idleMs: values.CONSOLE_IDLE_MINUTES * 60_000,
+      maxAgeMs: values.CONSOLE_SESSION_HOURS * 3_600_000,
+      lockFailures: values.CONSOLE_LOCK_FAILURES,
+      lockMs: values.CONSOLE_LOCK_MINUTES * 60_000
     }
   }
 }

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Ref } from 'vue'
 
+const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage } from '@/platform/navigation/testing'
-import { useBackLater } from './useBackLater'
+import { fakePayment } from '@/platform/payment/fake'
+import { BACK_AFTER_MS, useAppointOutcome, useBackLater, type AppointOutcome } from './useBackLater'
 
 let backLater: () => void
 let leaving: Ref<boolean>
@@ -64,5 +67,36 @@ describe('going back after an outcome', () => {
     await page.unload()
     vi.advanceTimersByTime(5000)
     expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('paying from an appointment screen', () => {
+  let outcome: AppointOutcome
+  const Paying = defineComponent({
+    setup() {
+      outcome = useAppointOutcome()
+      return () => h('div')
+    }
+  })
+
+  it.each([
+    ['paid', '支付成功'],
+    ['cancelled', '支付失败'],
+    ['failed', '支付失败'],
+    ['refused', '订单已超时或已取消，未扣款，请重新下单']
+  ] as const)('says what came of a payment that is %s, then goes back', async (result, said) => {
+    ui.toast.mockClear()
+    const payment = fakePayment()
+    payment.outcome = result
+    payment.refusal = '订单已超时或已取消，未扣款，请重新下单'
+    try {
+      await mountPage(Paying, 'pages/appoint/payPark')
+      await outcome.pay(async () => ({ data: { channel: 'sandbox' } }))
+      expect(ui.toast.mock.calls).toEqual([[said]])
+      vi.advanceTimersByTime(BACK_AFTER_MS)
+      expect(nav.navigateBack).toHaveBeenCalledOnce()
+    } finally {
+      payment.restore()
+    }
   })
 })

@@ -3,7 +3,7 @@
 // tap cannot book or pay again. A screen closed meanwhile (the back gesture) goes nowhere.
 import { ref, type Ref } from 'vue'
 import { navigateBack, usePageDelay, usePageEntry } from '@/platform/navigation'
-import { requestPayment } from '@/platform/payment'
+import { isPaymentRefused, requestPayment } from '@/platform/payment'
 import { modal, toast } from '@/platform/ui'
 import { ignoreServiceFailure } from '@/service/client'
 
@@ -39,7 +39,8 @@ export interface AppointOutcome extends BackLater {
   act(work: () => Promise<void>): Promise<void>
   /**
    * Pays with the pay data that `prepare` has the service make (nothing when it yields null),
-   * says "支付成功" or "支付失败" and goes back. A refused request ends quietly: the client said why.
+   * says "支付成功" or "支付失败" (or the service's refusal of the payment) and goes back. A refused
+   * request ends quietly: the client said why.
    */
   pay(prepare: () => Promise<{ data: unknown } | null>, onPaid?: () => void): Promise<void>
   /** Asks in a dialog titled "提示"; on confirm sends the request, says `done` and goes back. */
@@ -73,13 +74,16 @@ export function useAppointOutcome(delta = 1): AppointOutcome {
         const prepared = await prepare()
         if (!prepared) return
         let paid = true
+        let failure = '支付失败'
         try {
           await requestPayment({ provider: 'wxpay', orderInfo: prepared.data })
           onPaid?.()
-        } catch {
+        } catch (e) {
           paid = false
+          // The service's refusal says what to do now (order again, pay again from the order).
+          if (isPaymentRefused(e)) failure = e.message
         }
-        await toast(paid ? '支付成功' : '支付失败')
+        await toast(paid ? '支付成功' : failure)
         backLater()
       }),
     async confirmThenBack(content, request, done) {

@@ -171,14 +171,14 @@ function installStyle(): void {
   const style = document.createElement('style')
   style.textContent = `
 .qr-scan { position: fixed; inset: 0; z-index: 2500; width: var(--app-width, 100vw); margin: 0 auto;
-  background: #000; color: #fff; overflow: hidden; }
+  background: var(--video-bg); color: var(--text-on-color); overflow: hidden; }
 .qr-scan__stage { position: absolute; inset: 0; }
 .qr-scan__video { width: 100%; height: 100%; object-fit: cover; }
-.qr-scan .scan-region-highlight-svg { stroke: #23c59b !important; }
+.qr-scan .scan-region-highlight-svg { stroke: var(--brand) !important; }
 .qr-scan__bar { position: absolute; top: 0; left: 0; right: 0; display: flex; justify-content: space-between;
   padding: calc(env(safe-area-inset-top) + 8px) 12px 8px; background: linear-gradient(rgba(0,0,0,.55), transparent); }
 .qr-scan__button { min-width: 64px; height: 36px; padding: 0 14px; border: 0; border-radius: 18px;
-  background: rgba(255,255,255,.18); color: #fff; font-size: 15px; cursor: pointer; }
+  background: rgba(255,255,255,.18); color: var(--text-on-color); font-size: 15px; cursor: pointer; }
 .qr-scan__button:active { background: rgba(255,255,255,.3); }
 .qr-scan__hint, .qr-scan__message { position: absolute; left: 24px; right: 24px; margin: 0; text-align: center;
   font-size: 14px; line-height: 1.5; }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { closePageOverlays } from './overlays'
+import { closePageOverlays, overlays } from './overlays'
 import { actionSheet, actionSheetState, modal, settleActionSheet } from './ui'
 
 const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
@@ -58,6 +58,29 @@ describe('overlays of a page', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await flushPromises()
     expect(settled).toBe(true)
+  })
+})
+
+describe('the back gesture', () => {
+  it.each([
+    ['an action sheet', () => actionSheet({ items: ['男', '女'] }), null],
+    ['a dialog', () => modal({ title: '提示', content: '确定删除该地址吗？' }), { confirm: false, cancel: true }]
+  ])('closes %s as cancelled', async (_name, open, cancelled) => {
+    const answer = open()
+    await flushPromises()
+    expect(overlays.size).toBe(1)
+    expect(overlays.closeNewest()).toBe('closed')
+    expect(await answer).toEqual(cancelled)
+    expect(overlays.size).toBe(0)
+  })
+
+  it('leaves the app-wide dialog to its buttons', async () => {
+    void modal({ title: '提示', content: '登录信息失效，请重新登录', appWide: true })
+    await flushPromises()
+    expect(overlays.closeNewest()).toBe('none')
+    expect(dialogShown()).toBe(true)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
   })
 })
 

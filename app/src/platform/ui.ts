@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { allowMultipleToast, closeDialog, closeToast, showDialog, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { closeWithPage, pageTurn } from './overlays'
+import { openOverlay, pageTurn } from './overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -66,7 +66,7 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 // Dialogs open one after another, so that each caller learns how its own dialog was closed.
 let dialogQueue: Promise<unknown> = Promise.resolve()
 
-/** A modal dialog with title, text, cancel and confirm. A page's dialog closes, cancelled, when the page leaves the top. */
+/** A modal dialog with title, text, cancel and confirm. A page's dialog closes, cancelled, on a back or when the page leaves the top. */
 export function modal(o: ModalOptions): Promise<ModalResult> {
   const askedIn = pageTurn()
   const run = () =>
@@ -77,8 +77,9 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
         release()
         resolve(result)
       }
+      // A page's dialog is closed by the back gesture, as cancelled; the app's stays until answered.
       if (!o.appWide)
-        release = closeWithPage(() => {
+        release = openOverlay(() => {
           closeDialog()
           resolve(CANCELLED)
         })
@@ -88,7 +89,7 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
         showCancelButton: o.showCancel ?? true,
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor ?? '#23C59B',
+        confirmButtonColor: o.confirmColor ?? 'var(--brand)',
         closeOnPopstate: false
       }).then(
         () => settle(CONFIRMED),
@@ -121,7 +122,7 @@ export const actionSheetState = reactive({
 
 let releaseSheet: () => void = () => undefined
 
-/** Lets the user pick one of the items; resolves the index, or null when cancelled or when its page leaves the top. */
+/** Lets the user pick one of the items; resolves the index, or null when cancelled (a back too) or when its page leaves the top. */
 export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
   // A sheet still open is answered as cancelled before the new one takes its place.
   if (actionSheetState.resolve) settleActionSheet(null)
@@ -133,7 +134,7 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
       cancelText: o.cancelText ?? '取消',
       resolve
     })
-    releaseSheet = closeWithPage(() => settleActionSheet(null))
+    releaseSheet = openOverlay(() => settleActionSheet(null))
   })
 }
 

@@ -25,7 +25,7 @@ beforeEach(() => {
   service.otherwise = () => ok()
 })
 
-const hooks = { token: () => token, logOut: vi.fn(async () => undefined), openLogin: vi.fn(async () => undefined) }
+const hooks = { token: () => token, logOut: vi.fn(async () => undefined), openLogin: vi.fn(async () => undefined), askLogin: vi.fn(async () => undefined) }
 installServiceClient(null, hooks)
 
 async function outcome(p: Promise<unknown>) {
@@ -56,6 +56,7 @@ describe('service client replies', () => {
   })
 
   it.each([[401], ['FORBIDDEN'], ['UNAUTHORIZED']])('code %s asks to log in again, logs out, then opens the login page', async (code) => {
+    token = 'tok-ended'
     hooks.logOut.mockClear()
     hooks.openLogin.mockClear()
     const order: string[] = []
@@ -70,6 +71,7 @@ describe('service client replies', () => {
   })
 
   it('logs out even when the dialog is cancelled', async () => {
+    token = 'tok-ended'
     hooks.logOut.mockClear()
     ui.modal.mockResolvedValue({ confirm: false, cancel: true })
     service.answer(paths.getMyOrderNumUrl, { code: 401, msg: '', data: null })
@@ -79,6 +81,7 @@ describe('service client replies', () => {
   })
 
   it('shows one dialog for replies that expire together', async () => {
+    token = 'tok-ended'
     hooks.openLogin.mockClear()
     service.answer(paths.getMyOrderNumUrl, { code: 401 })
     service.answer(paths.cartListUrl, { code: 'UNAUTHORIZED' })
@@ -86,6 +89,35 @@ describe('service client replies', () => {
     await flush()
     expect(ui.modal).toHaveBeenCalledTimes(1)
     expect(hooks.openLogin).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a visitor who never logged in', () => {
+  // Opened by a link while logged out: the screen's own reads are refused for want of a session.
+  it.each([[401], ['UNAUTHORIZED']])('is led to the login page by code %s, with no dialog and nothing logged out', async (code) => {
+    hooks.askLogin.mockClear()
+    hooks.logOut.mockClear()
+    hooks.openLogin.mockClear()
+    service.answer(paths.getMyOrderNumUrl, { code, msg: '请先登录', data: null })
+    service.answer(paths.cartListUrl, { code, msg: '请先登录', data: null })
+    const outcomes = await Promise.all([outcome(api.getMyOrderNum()), outcome(api.getCartList())])
+    await flush()
+    expect(outcomes).toEqual([{ failed: 'logged-out' }, { failed: 'logged-out' }])
+    expect(hooks.askLogin).toHaveBeenCalledTimes(1)
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(hooks.logOut).not.toHaveBeenCalled()
+    expect(hooks.openLogin).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('is led there again by a later refusal, once the first way there has been taken', async () => {
+    hooks.askLogin.mockClear()
+    service.answer(paths.getMyOrderNumUrl, { code: 401 })
+    await outcome(api.getMyOrderNum())
+    await flush()
+    await outcome(api.getMyOrderNum())
+    await flush()
+    expect(hooks.askLogin).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -1,5 +1,6 @@
 // The service client: every operation goes through here. It adds the session token, hands a
-// reply with code 200 to the caller and reports every other outcome to the user itself.
+// reply with code 200 to the caller and reports every other outcome to the user itself. A session
+// that the service ended asks to log in again; a visitor who never logged in is simply led to log in.
 import type { App } from 'vue'
 import { request, upload as httpUpload, download, withQuery, type HttpResponse } from '@/platform/http'
 import { isOnline } from '@/platform/network'
@@ -14,7 +15,7 @@ export interface Envelope<T = any> {
 
 export type Fields = Record<string, unknown>
 
-export type FailureReason = 'expired' | 'refused' | 'empty' | 'transport' | 'http'
+export type FailureReason = 'expired' | 'logged-out' | 'refused' | 'empty' | 'transport' | 'http'
 
 /** The operation failed; the client has already told the user why. */
 export class ServiceFailure extends Error {
@@ -50,6 +51,8 @@ export interface ClientHooks {
   logOut(): Promise<void> | void
   /** Opens the login page after an expired session. */
   openLogin(): Promise<void> | void
+  /** Opens the login page for a visitor who is not logged in, to come back where they were once logged in. */
+  askLogin?(): Promise<void> | void
 }
 
 let hooks: ClientHooks = { token: () => undefined, logOut: () => undefined, openLogin: () => undefined }
@@ -89,24 +92,44 @@ function onExpired(): void {
   })
 }
 
-function failText(envelope: Envelope): string {
+// Replies refused together lead to one login page.
+let asking: Promise<void> | null = null
+
+function onLoggedOut(): void {
+  asking ??= (async () => {
+    await hooks.askLogin?.()
+  })().finally(() => {
+    asking = null
+  })
+}
+
+/** The words of a refusal: its `msg`, else its `data` when that is a text. */
+export function refusalText(envelope: Envelope): string {
   if (envelope.msg) return String(envelope.msg)
   const d = envelope.data
   return typeof d === 'string' || typeof d === 'number' ? String(d) : '操作失败'
 }
 
-/** Turns a reply body into the envelope for the caller, or reports it and fails. */
-export function handleReply<T>(body: unknown): Envelope<T> {
+/**
+ * Turns a reply body into the envelope for the caller, or reports it and fails. `hadSession`: a
+ * session token was stored when the request left, so a refusal of the session means it has ended.
+ */
+export function handleReply<T>(body: unknown, hadSession = true): Envelope<T> {
   if (body === null || body === undefined || body === '' || typeof body !== 'object') {
     throw new ServiceFailure('empty')
   }
   const envelope = body as Envelope<T>
   if (envelope.code === 200 || envelope.code === '200') return envelope
   if (EXPIRED_CODES.has(envelope.code)) {
+    // Nothing has expired when nobody had logged in: no dialog, just the way to log in.
+    if (!hadSession) {
+      onLoggedOut()
+      throw new ServiceFailure('logged-out', envelope)
+    }
     onExpired()
     throw new ServiceFailure('expired', envelope)
   }
-  void toast(failText(envelope))
+  void toast(refusalText(envelope))
   throw new ServiceFailure('refused', envelope)
 }
 
@@ -131,13 +154,14 @@ function reportTransportFailure(): void {
 
 async function send<T>(method: 'GET' | 'POST', url: string, fields?: Fields): Promise<Reply<T>> {
   let res: HttpResponse
+  const headers = tokenHeader()
   try {
-    res = await request({ url, method, query: fields, headers: tokenHeader() })
+    res = await request({ url, method, query: fields, headers })
   } catch {
     reportTransportFailure()
     throw new ServiceFailure('transport')
   }
-  return { envelope: handleReply<T>(checkTransport(res)), stored: Boolean(res.stored) }
+  return { envelope: handleReply<T>(checkTransport(res), Boolean(headers.jwt)), stored: Boolean(res.stored) }
 }
 
 /** GET of an operation, with whether its reply came from the phone's store. */
@@ -162,13 +186,14 @@ export async function post<T = any>(path: string, queryString = ''): Promise<Env
 /** Uploads one picture; the envelope's data is the relative path it was stored under. */
 export async function uploadImage(file: Blob, name?: string): Promise<Envelope<string>> {
   let res: HttpResponse
+  const hadSession = Boolean(sessionToken())
   try {
     res = await httpUpload({ url: `${settings.baseUrl}/upload/img`, file, field: 'file', name })
   } catch {
     void toast('图片上传失败，请检查网络后重试')
     throw new ServiceFailure('transport')
   }
-  return handleReply<string>(checkTransport(res))
+  return handleReply<string>(checkTransport(res), hadSession)
 }
 
 /** Downloads a static file; the empty text when it did not answer with HTTP 200. */

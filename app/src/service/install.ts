@@ -1,22 +1,25 @@
 import type { App } from 'vue'
 import { stringifyQuery } from '@/platform/navigation/url'
-import { installPayment } from '@/platform/payment'
+import { installPayment, PaymentError, PaymentRefused } from '@/platform/payment'
 import { api, type Api } from './api'
-import { isServiceFailure } from './client'
+import { isServiceFailure, refusalText } from './client'
 
 /** Hooks the operation table into the app object, so screens reach it as `api`. */
 export function installApi(app: App): void {
   app.config.globalProperties.api = api
 }
 
-/** Confirms a payment on the bundled sandbox's pay sheet; false when the service refused it, which the client has shown. */
-export async function confirmSandboxPayment(payment: { payRef: string; amount: number }): Promise<boolean> {
+/**
+ * Confirms a payment on the bundled sandbox's pay sheet. The service's refusal (the order has ended,
+ * a newer attempt exists, the money went back) comes back as a `PaymentRefused` with its words.
+ */
+export async function confirmSandboxPayment(payment: { payRef: string; amount: number }): Promise<void> {
   try {
     await api.confirmSandboxPay(stringifyQuery({ payRef: payment.payRef, amount: payment.amount }))
-    return true
   } catch (e) {
     if (!isServiceFailure(e)) throw e
-    return false
+    // Without the service's words (no network, an ended session) it is a plain failure.
+    throw e.reason === 'refused' && e.envelope ? new PaymentRefused(refusalText(e.envelope)) : new PaymentError('failed', '支付未完成')
   }
 }
 

@@ -34,14 +34,14 @@ interface StateRow {
 }
 
 const STATES: Record<number, StateRow> = {
-  2: { text: '待付款', color: '#f14646', parkingList: ['取消订单', '立即付款'], parkingDetail: ['取消订单', '确认支付'], tourDetail: ['取消订单', '提交订单'], tourCode: 'none' },
-  3: { text: '待使用', color: '#3476fe', parkingList: ['取消订单', '延长时间'], parkingDetail: ['取消订单', '延长时间'], tourDetail: ['申请退款'], tourCode: 'open', stamp: '/static/images/order/status3.png' },
-  1: { text: '已使用', color: '#2ec639', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'pale', stamp: '/static/images/order/status1.png' },
-  [-1]: { text: '已退款', color: '#333', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'pale', stamp: '/static/images/order/status-1.png' },
-  0: { text: '已取消', color: '#333', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'none' }
+  2: { text: '待付款', color: 'var(--state-unpaid)', parkingList: ['取消订单', '立即付款'], parkingDetail: ['取消订单', '确认支付'], tourDetail: ['取消订单', '提交订单'], tourCode: 'none' },
+  3: { text: '待使用', color: 'var(--state-to-use)', parkingList: ['取消订单', '延长时间'], parkingDetail: ['取消订单', '延长时间'], tourDetail: ['申请退款'], tourCode: 'open', stamp: '/static/images/order/status3.png' },
+  1: { text: '已使用', color: 'var(--state-used)', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'pale', stamp: '/static/images/order/status1.png' },
+  [-1]: { text: '已退款', color: 'var(--state-refunded)', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'pale', stamp: '/static/images/order/status-1.png' },
+  0: { text: '已取消', color: 'var(--state-cancelled)', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'none' }
 }
 
-const UNKNOWN: StateRow = { text: '', color: '#333', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'none' }
+const UNKNOWN: StateRow = { text: '', color: 'var(--state-cancelled)', parkingList: [], parkingDetail: [], tourDetail: [], tourCode: 'none' }
 
 export function orderState(code: number | string | undefined): StateRow {
   return STATES[Number(code)] ?? UNKNOWN

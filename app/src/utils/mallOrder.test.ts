@@ -3,16 +3,16 @@ import { hasRefund, lineOffersReturn, linesOf, orderStatus, refundText, rowsOfTa
 
 describe('order status table', () => {
   it.each([
-    [0, '已取消', '#999999', '已取消', [], []],
-    [1, '已完成', '#999999', '已完成', [], ['refund']],
-    [2, '待付款', '#fa436a', '待付款', ['cancel', 'pay'], ['cancel', 'pay']],
-    ['2', '待付款', '#fa436a', '待付款', ['cancel', 'pay'], ['cancel', 'pay']],
-    [3, '待发货', '#0092BF', '已支付', [], ['confirm', 'refund']],
-    [4, '待收货', '#0092BF', '待签收', ['confirm', 'refund'], ['confirm', 'refund']],
-    [9, '订单已关闭', '#909399', '', [], []],
-    [5, '', '#fa436a', '', [], []],
-    [null, '', '#fa436a', '', [], []],
-    ['', '', '#fa436a', '', [], []]
+    [0, '已取消', 'var(--mall-state-cancelled)', '已取消', [], []],
+    [1, '已完成', 'var(--mall-state-done)', '已完成', [], ['refund']],
+    [2, '待付款', 'var(--mall-state-unpaid)', '待付款', ['cancel', 'pay'], ['cancel', 'pay']],
+    ['2', '待付款', 'var(--mall-state-unpaid)', '待付款', ['cancel', 'pay'], ['cancel', 'pay']],
+    [3, '待发货', 'var(--mall-state-shipping)', '已支付', [], ['confirm', 'refund']],
+    [4, '待收货', 'var(--mall-state-shipping)', '待签收', ['confirm', 'refund'], ['confirm', 'refund']],
+    [9, '订单已关闭', 'var(--mall-state-closed)', '', [], []],
+    [5, '', 'var(--mall-state-unpaid)', '', [], []],
+    [null, '', 'var(--mall-state-unpaid)', '', [], []],
+    ['', '', 'var(--mall-state-unpaid)', '', [], []]
   ])('status %j reads %j in %s on the list and %j on the detail', (code, listText, listColor, detailText, listActions, detailActions) => {
     expect(orderStatus(code)).toEqual({ listText, listColor, detailText, listActions, detailActions })
   })

@@ -15,15 +15,15 @@ export interface OrderStatus {
 }
 
 const ORDER_STATUSES: Record<number, OrderStatus> = {
-  0: { listText: '已取消', listColor: '#999999', detailText: '已取消', listActions: [], detailActions: [] },
-  1: { listText: '已完成', listColor: '#999999', detailText: '已完成', listActions: [], detailActions: ['refund'] },
-  2: { listText: '待付款', listColor: '#fa436a', detailText: '待付款', listActions: ['cancel', 'pay'], detailActions: ['cancel', 'pay'] },
-  3: { listText: '待发货', listColor: '#0092BF', detailText: '已支付', listActions: [], detailActions: ['confirm', 'refund'] },
-  4: { listText: '待收货', listColor: '#0092BF', detailText: '待签收', listActions: ['confirm', 'refund'], detailActions: ['confirm', 'refund'] },
-  9: { listText: '订单已关闭', listColor: '#909399', detailText: '', listActions: [], detailActions: [] }
+  0: { listText: '已取消', listColor: 'var(--mall-state-cancelled)', detailText: '已取消', listActions: [], detailActions: [] },
+  1: { listText: '已完成', listColor: 'var(--mall-state-done)', detailText: '已完成', listActions: [], detailActions: ['refund'] },
+  2: { listText: '待付款', listColor: 'var(--mall-state-unpaid)', detailText: '待付款', listActions: ['cancel', 'pay'], detailActions: ['cancel', 'pay'] },
+  3: { listText: '待发货', listColor: 'var(--mall-state-shipping)', detailText: '已支付', listActions: [], detailActions: ['confirm', 'refund'] },
+  4: { listText: '待收货', listColor: 'var(--mall-state-shipping)', detailText: '待签收', listActions: ['confirm', 'refund'], detailActions: ['confirm', 'refund'] },
+  9: { listText: '订单已关闭', listColor: 'var(--mall-state-closed)', detailText: '', listActions: [], detailActions: [] }
 }
 
-const UNKNOWN_STATUS: OrderStatus = { listText: '', listColor: '#fa436a', detailText: '', listActions: [], detailActions: [] }
+const UNKNOWN_STATUS: OrderStatus = { listText: '', listColor: 'var(--mall-state-unpaid)', detailText: '', listActions: [], detailActions: [] }
 
 /** The status code as a number; the service may send it as text. */
 function codeOf(state: number | string | null | undefined): number {

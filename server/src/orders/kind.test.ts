@@ -8,6 +8,7 @@ const base: OrderKind<'mall_refunds'> = {
   table: 'mall_refunds',
   states: { open: 1, done: 3 },
   initial: 1,
+  paidStates: [],
   stateNames: {},
   moves: [{ from: 1, to: 3, by: ['staff'], why: 'done' }],
   timed: []

@@ -39,6 +39,8 @@ export interface OrderRules {
   tourValidDays: number
   /** What one user may hold unpaid at once. */
   limits: HoldLimits
+  /** A shipped mall order nobody confirmed is received on its own this long after shipping. */
+  mallAutoConfirmMs: number
 }
 
 /** What the timed moves may ask of the payment layer. */
@@ -94,6 +96,8 @@ export interface OrderKind<T extends OrderTable> {
   readonly states: Readonly<Record<string, number>>
   /** The state an order is made in. */
   readonly initial: number
+  /** The states of an order that was paid and keeps the money (the books check each has its payment). */
+  readonly paidStates: readonly number[]
   /** What each state is called where the visitor sees it; empty where the app names them. */
   readonly stateNames: Readonly<Record<number, string>>
   readonly moves: readonly Move[]

@@ -100,9 +100,9 @@ export async function bookingOf(orders: Orders, userId: number, recordId: number
 }
 
 /** Voids the booking's extensions still waiting for payment (a newer one, or the booking ended). */
-async function voidOpenExtensions(trx: Db, orders: Orders, recordId: number): Promise<void> {
+async function voidOpenExtensions(trx: Db, orders: Orders, recordId: number, by: { by: 'visitor' | 'staff'; staffId?: number } = { by: 'visitor' }): Promise<void> {
   const open = (await parking.extensionsOf(trx, recordId, unpaid)).map((e) => e.extension_id)
-  for (const id of open) await moveIfStill(trx, parkingExtension, { id, from: unpaid, to: cancelled, by: 'visitor' })
+  for (const id of open) await moveIfStill(trx, parkingExtension, { id, from: unpaid, to: cancelled, ...by })
   await orders.payments.closeOpen(trx, parkingExtension, open)
 }
 
@@ -115,21 +115,29 @@ export async function cancelBooking(orders: Orders, userId: number, recordId: nu
   const move = { id: recordId, from: booking.state, to: cancelled, by: 'visitor', refusal: NOT_CANCELLABLE } as const
   checkMove(parkingBooking, move)
   if (booking.state === paid && entryPassed(booking.appointment, now)) throw new Refused(ENTRY_PASSED_NO_CANCEL)
-  return atomically(orders.db, async (trx) => {
-    await transition(trx, parkingBooking, { ...move, change: { end_time: localTimeOf(new Date()) } })
-    await parking.giveBackSpacesOf(trx, recordId)
-    await orders.payments.closeOpen(trx, parkingBooking, [recordId])
-    await voidOpenExtensions(trx, orders, recordId)
-    if (booking.state !== paid) return 0
-    const who = { reason: '预约已取消', by: 'visitor' } as const
-    let given = await orders.payments.refundOrders(trx, parkingBooking, [recordId], who)
-    // Paid extensions go back with their booking, and end with it.
-    const extended = (await parking.extensionsOf(trx, recordId, paid)).map((e) => e.extension_id)
-    given += await orders.payments.refundOrders(trx, parkingExtension, extended, who)
-    for (const id of extended) await transition(trx, parkingExtension, { id, from: paid, to: cancelled, by: 'visitor' })
-    await parking.recordRefund(trx, recordId, given)
-    return given
-  })
+  return atomically(orders.db, (trx) => endBooking(trx, orders, booking.state, { ...move, reason: '预约已取消' }))
+}
+
+/**
+ * Cancels a booking inside the caller's transaction, by the visitor or by staff: its space goes
+ * back, open payments close, and a paid one gets its deposit and paid extensions back (the
+ * extensions end with it). Answers the fen given back.
+ */
+export async function endBooking(trx: Db, orders: Orders, from: number, o: { id: number; by: 'visitor' | 'staff'; staffId?: number; reason: string; refusal?: string }): Promise<number> {
+  const recordId = o.id
+  await transition(trx, parkingBooking, { id: recordId, from, to: cancelled, by: o.by, staffId: o.staffId, refusal: o.refusal, change: { end_time: localTimeOf(new Date()) } })
+  await parking.giveBackSpacesOf(trx, recordId)
+  await orders.payments.closeOpen(trx, parkingBooking, [recordId])
+  await voidOpenExtensions(trx, orders, recordId, { by: o.by, staffId: o.staffId })
+  if (from !== paid) return 0
+  const who = { reason: o.reason, by: o.by, staffId: o.staffId }
+  let given = await orders.payments.refundOrders(trx, parkingBooking, [recordId], who)
+  // Paid extensions go back with their booking, and end with it.
+  const extended = (await parking.extensionsOf(trx, recordId, paid)).map((e) => e.extension_id)
+  given += await orders.payments.refundOrders(trx, parkingExtension, extended, who)
+  for (const id of extended) await transition(trx, parkingExtension, { id, from: paid, to: cancelled, by: o.by, staffId: o.staffId })
+  await parking.recordRefund(trx, recordId, given)
+  return given
 }
 
 /**

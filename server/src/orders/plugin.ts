@@ -24,9 +24,14 @@ export class Orders {
     readonly db: Db,
     readonly kinds: OrderKinds,
     readonly rules: OrderRules,
-    makePayments: (clock: (kind: OrderKind) => Promise<void>) => Payments
+    payments: Payments | ((clock: (kind: OrderKind) => Promise<void>) => Payments)
   ) {
-    this.payments = makePayments((kind) => this.tick(kind))
+    this.payments = typeof payments === 'function' ? payments((kind) => this.tick(kind)) : payments
+  }
+
+  /** The same, working inside the caller's transaction (a console write and its audit row are one). */
+  within(trx: Db): Orders {
+    return new Orders(trx, this.kinds, this.rules, this.payments)
   }
 
   /** Makes the moves of `kind` that its clock says are due now (the end of unpaid orders, ...). */

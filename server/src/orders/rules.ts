@@ -6,8 +6,14 @@ import type { OrderRules } from './kind.ts'
 /** How long an order may stay unpaid before the service cancels it. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000
 
-export function rulesOf(settings: Pick<Settings, 'bookingGraceMinutes' | 'tourValidDays' | 'holdLimits'>): OrderRules {
-  return { payWindowMs: PAY_WINDOW_MS, bookingGraceMs: settings.bookingGraceMinutes * 60_000, tourValidDays: settings.tourValidDays, limits: settings.holdLimits }
+export function rulesOf(settings: Pick<Settings, 'bookingGraceMinutes' | 'tourValidDays' | 'holdLimits' | 'mallAutoConfirmDays'>): OrderRules {
+  return {
+    payWindowMs: PAY_WINDOW_MS,
+    bookingGraceMs: settings.bookingGraceMinutes * 60_000,
+    tourValidDays: settings.tourValidDays,
+    limits: settings.holdLimits,
+    mallAutoConfirmMs: settings.mallAutoConfirmDays * 24 * 3_600_000
+  }
 }
 
 export interface PayDeadline {

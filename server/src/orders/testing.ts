@@ -13,6 +13,7 @@ export function ticketKind(giveBack?: (trx: Db, id: number) => Promise<void>): O
     table: 'explanation_orders',
     states: TICKET_STATES,
     initial: open,
+    paidStates: [],
     stateNames: {},
     moves: [
       { from: open, to: paid, by: ['payment'], why: 'paid' },
@@ -37,5 +38,6 @@ export const DEFAULT_TEST_RULES: OrderRules = {
   payWindowMs: PAY_WINDOW_MS,
   bookingGraceMs: 30 * 60_000,
   tourValidDays: 1,
-  limits: { mallOrders: 5, unitsPerProduct: 20, bookingsPerArea: 2, bookings: 5, tourOrders: 5, plates: 10 }
+  limits: { mallOrders: 5, unitsPerProduct: 20, bookingsPerArea: 2, bookings: 5, tourOrders: 5, plates: 10 },
+  mallAutoConfirmMs: 10 * 24 * 3_600_000
 }

@@ -108,6 +108,7 @@ describe('order kinds', () => {
     table: 'explanation_orders',
     states: { unpaid: 2, paid: 3 },
     initial: 2,
+    paidStates: [],
     stateNames: {},
     moves: [{ from: 2, to: 3, by: ['payment'], why: 'paid' }],
     timed: [],

@@ -112,6 +112,7 @@ export function orderRecord(order: MallOrderRow, lines: MallOrderLineRow[]) {
     mallOrderReceiverAddressArea: order.area,
     mallOrderReceiverAddressDetail: order.detail,
     mallOrderSellerCourierNumber: order.courier_number,
+    mallOrderCourierCompany: order.courier_company,
     mallOrderPaymentMethod: order.payment_method,
     mallShopId: order.shop_id,
     shopName: order.shop_name,

@@ -4,12 +4,12 @@ import { DensityBar, DensityRing, densityLevel, densityShare } from './index'
 
 describe('densityLevel', () => {
   it.each([
-    [0, '舒适', '#87AA66', 'rgba(135, 170, 102, .1)'],
-    [35, '舒适', '#87AA66', 'rgba(135, 170, 102, .1)'],
-    [35.5, '良好', '#ECA539', 'rgba(236, 165, 57, .1)'],
-    [65, '良好', '#ECA539', 'rgba(236, 165, 57, .1)'],
-    [66, '拥挤', '#D94D4C', 'rgba(217, 77, 76, .1)'],
-    [100, '拥挤', '#D94D4C', 'rgba(217, 77, 76, .1)']
+    [0, '舒适', 'var(--density-comfortable)', 'var(--density-comfortable-track)'],
+    [35, '舒适', 'var(--density-comfortable)', 'var(--density-comfortable-track)'],
+    [35.5, '良好', 'var(--density-good)', 'var(--density-good-track)'],
+    [65, '良好', 'var(--density-good)', 'var(--density-good-track)'],
+    [66, '拥挤', 'var(--density-crowded)', 'var(--density-crowded-track)'],
+    [100, '拥挤', 'var(--density-crowded)', 'var(--density-crowded-track)']
   ])('%s%% reads %s', (per, word, color, track) => {
     expect(densityLevel(per)).toEqual({ word, color, track })
   })
@@ -32,8 +32,8 @@ describe('density ring and bar', () => {
   it('fills the ring to the density in the level colour on its track', () => {
     const ring = mount(DensityRing, { props: { per: 50, parkName: '北湖公园' } })
     const [track, bar] = ring.findAll('circle')
-    expect(track.attributes('stroke')).toBe('rgba(236, 165, 57, .1)')
-    expect(bar.attributes('stroke')).toBe('#ECA539')
+    expect(track.attributes('stroke')).toBe('var(--density-good-track)')
+    expect(bar.attributes('stroke')).toBe('var(--density-good)')
     expect(Number(bar.attributes('stroke-dashoffset'))).toBeCloseTo(Number(bar.attributes('stroke-dasharray')) / 2)
     expect(ring.text()).toBe('50%密度占比')
   })
@@ -47,8 +47,8 @@ describe('density ring and bar', () => {
     const bar = mount(DensityBar, { props: { per: 80 } })
     const fill = bar.find('.density-bar__fill')
     expect(fill.attributes('style')).toContain('width: 80%')
-    expect(fill.attributes('style')).toMatch(/background-color: (#D94D4C|rgb\(217, 77, 76\))/i)
-    expect(bar.attributes('style')).toMatch(/rgba\(217, 77, 76, \.?0?\.1\)/)
+    expect(fill.attributes('style')).toContain('background-color: var(--density-crowded)')
+    expect(bar.attributes('style')).toContain('background-color: var(--density-crowded-track)')
     expect(bar.text()).toBe('')
   })
 })

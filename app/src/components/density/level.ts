@@ -12,9 +12,9 @@ export interface DensityLevel {
   track: string
 }
 
-const comfortable: DensityLevel = { word: '舒适', color: '#87AA66', track: 'rgba(135, 170, 102, .1)' }
-const good: DensityLevel = { word: '良好', color: '#ECA539', track: 'rgba(236, 165, 57, .1)' }
-const crowded: DensityLevel = { word: '拥挤', color: '#D94D4C', track: 'rgba(217, 77, 76, .1)' }
+const comfortable: DensityLevel = { word: '舒适', color: 'var(--density-comfortable)', track: 'var(--density-comfortable-track)' }
+const good: DensityLevel = { word: '良好', color: 'var(--density-good)', track: 'var(--density-good-track)' }
+const crowded: DensityLevel = { word: '拥挤', color: 'var(--density-crowded)', track: 'var(--density-crowded-track)' }
 
 export function densityLevel(per: number): DensityLevel {
   if (per <= 35) return comfortable

@@ -30,9 +30,9 @@ describe('numbered route markers', () => {
     const { markers, line, points } = routeDrawing(marks(22))
     expect(markers.map((m) => m.id)).toEqual(Array.from({ length: 22 }, (_, i) => i))
     expect(markers[0]).toMatchObject({ iconPath: '/static/images/smartVisit/xuhao/xuhao1.png', width: 25, height: 25, latitude: '43.8700', longitude: '125.32' })
-    expect(markers[0].callout).toEqual({ content: '第1处', color: '#1182FB', bgColor: '#ffffff', borderRadius: 5, padding: 4, fontSize: 12, display: 'ALWAYS', textAlign: 'center' })
+    expect(markers[0].callout).toEqual({ content: '第1处', color: 'var(--route-line)', bgColor: 'var(--map-label-bg)', borderRadius: 5, padding: 4, fontSize: 12, display: 'ALWAYS', textAlign: 'center' })
     expect(badgeText(markers[21].iconPath)).toBe('22')
-    expect(line).toMatchObject({ color: '#1182FB', width: 4, arrowLine: true, borderColor: '#FFFFFF', borderWidth: 2 })
+    expect(line).toMatchObject({ color: 'var(--route-line)', width: 4, arrowLine: true, borderColor: 'var(--route-line-border)', borderWidth: 2 })
     expect(points[1]).toEqual({ latitude: 43.871, longitude: 125.32 })
     expect(line.points).toEqual(points)
   })
@@ -50,7 +50,7 @@ describe('guide map markers', () => {
       [0, 'blob:layer', 35, 40],
       [1, 'blob:layer', 35, 40]
     ])
-    expect(plain[1].label).toEqual({ content: '映月桥', color: '#1182FB', bgColor: '#ffffff', borderRadius: 5, padding: 4, fontSize: 12, textAlign: 'center' })
+    expect(plain[1].label).toEqual({ content: '映月桥', color: 'var(--route-line)', bgColor: 'var(--map-label-bg)', borderRadius: 5, padding: 4, fontSize: 12, textAlign: 'center' })
     const chosen = placeMarkers(places, 'blob:layer', { id: 1, picture: 'blob:bridge' })
     expect(chosen.map((m) => [m.iconPath, m.width, m.height, m.raised])).toEqual([
       ['blob:layer', 35, 40, false],

@@ -3,12 +3,12 @@
 import type { LatLng, MapMarker, MapPolyline, MarkerCallout, MarkerLabel } from '@/platform/map'
 import type { RouteMark } from '@/service/records'
 
-export const ROUTE_COLOR = '#1182FB'
+export const ROUTE_COLOR = 'var(--route-line)'
 
 /** Pictures of the numbers 1 to 20 ship with the app. */
 const NUMBER_PICTURES = 20
 
-const textStyle = { color: ROUTE_COLOR, bgColor: '#ffffff', borderRadius: 5, padding: 4, fontSize: 12, textAlign: 'center' } as const
+const textStyle = { color: ROUTE_COLOR, bgColor: 'var(--map-label-bg)', borderRadius: 5, padding: 4, fontSize: 12, textAlign: 'center' } as const
 
 export interface PlaceLike {
   placeName?: string
@@ -60,7 +60,7 @@ export function routeDrawing(marks: RouteMark[]): { markers: MapMarker[]; line: 
   const points = marks.map(markPoint)
   return {
     markers: marks.map(numberedMarker),
-    line: { points, color: ROUTE_COLOR, width: 4, arrowLine: true, borderColor: '#FFFFFF', borderWidth: 2 },
+    line: { points, color: ROUTE_COLOR, width: 4, arrowLine: true, borderColor: 'var(--route-line-border)', borderWidth: 2 },
     points
   }
 }

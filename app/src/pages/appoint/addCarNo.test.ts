@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn(async (_o: object) => ({ confirm: true, cancel: false })) }))
 vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), prePage: vi.fn() }))
+const nav = vi.hoisted(() => ({ goBack: vi.fn(), prePage: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
@@ -65,7 +65,15 @@ describe('the plate list', () => {
     const page = await open()
     await rows(page)[1].trigger('click')
     expect(sendParams).toHaveBeenCalledWith({ carInfo: { id: 2, carNumber: '京B888' }, id: '3' })
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes where the title bar’s arrow goes when no form lies beneath to take the plate', async () => {
+    nav.prePage.mockReturnValue(undefined)
+    const page = await open()
+    await rows(page)[0].trigger('click')
+    expect(sendParams).not.toHaveBeenCalled()
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('"编辑" and "删除" act alone, without choosing the plate', async () => {
@@ -75,7 +83,7 @@ describe('the plate list', () => {
     await rows(page)[0].find('.plate__action--delete').trigger('click')
     await flushPromises()
     expect(sendParams).not.toHaveBeenCalled()
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
   })
 })
 

@@ -54,7 +54,7 @@ describe('the order payment screen', () => {
     expect(service.sentTo('/open/appointmentExplanationOrder/get')[0].query).toEqual({ id: '58' })
     expect(page.wrapper.find('.order-card__title').text()).toBe('揽月湖星光夜游讲解')
     expect(page.wrapper.find('.order-card__state').text()).toBe('待付款')
-    expect(page.wrapper.find('.order-card__state').attributes('style')).toContain('color: #f14646')
+    expect(page.wrapper.find('.order-card__state').attributes('style')).toContain('color: var(--state-unpaid)')
     expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['景区:Quillmere', '讲解时长:约45分钟', '使用方法:前往景区游客中心出示二维码核销', '价格:￥25'])
     expect(page.wrapper.findAll('.order-card__note').map((l) => l.text())).toEqual(['订单编号:58', '下单时间:2026-06-15 10:00:00'])
     expect(buttons(page)).toEqual(['取消订单', '确认支付'])

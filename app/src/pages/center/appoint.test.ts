@@ -83,11 +83,11 @@ describe('the order list', () => {
   })
 
   it.each([
-    [0, '待付款', '#f14646', ['取消订单', '立即付款']],
-    [1, '待使用', '#3476fe', ['取消订单', '延长时间']],
-    [2, '已使用', '#2ec639', []],
-    [3, '已退款', '#333', []],
-    [4, '已取消', '#333', []]
+    [0, '待付款', 'var(--state-unpaid)', ['取消订单', '立即付款']],
+    [1, '待使用', 'var(--state-to-use)', ['取消订单', '延长时间']],
+    [2, '已使用', 'var(--state-used)', []],
+    [3, '已退款', 'var(--state-refunded)', []],
+    [4, '已取消', 'var(--state-cancelled)', []]
   ])('row %i shows "%s" in %s with its buttons', async (index, text, color, buttons) => {
     const page = await open()
     const row = rows(page)[index]

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => undefined), routerToPath: vi.fn(async () => undefined) }))
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => undefined), routerToPath: vi.fn(async () => undefined), returnTo: vi.fn(async (_url: string) => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
@@ -21,6 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
   ui.toast.mockClear()
   nav.reLaunch.mockClear()
+  nav.returnTo.mockReset().mockResolvedValue(undefined)
   nav.routerToPath.mockClear()
   service = installFakeService()
   service.answer(paths.getSmsCodeUrl, ok(null, '验证码已发送'))
@@ -175,6 +176,34 @@ describe('login button', () => {
 
     expect(loginRequests().map((r) => r.query)).toEqual([{ phone: '13800000001', code: '654321' }])
     expect(getStore({ name: 'token' })).toBe('tok-1')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/home/index')
+  })
+
+  it.each([
+    ['the page that sent a visitor who was not logged in', { redirect: '/pages/store/order?mallOrderState=0' }, '/pages/store/order?mallOrderState=0', null],
+    ['the home page after an expired session', { tokenValid: '1' }, null, '/pages/home/index'],
+    ['the home page, when the page to return to is the login page itself', { redirect: '/pages/login/index' }, null, '/pages/home/index']
+  ])('should go on to %s', async (_name, query, returned, relaunched) => {
+    const page = await open(query)
+    const p = parts(page)
+    await p.phone.setValue('13800000001')
+    await p.code.setValue('654321')
+    await tap(p.agree)
+    await tap(p.submit)
+
+    expect(nav.returnTo.mock.calls).toEqual(returned ? [[returned]] : [])
+    expect(nav.reLaunch.mock.calls).toEqual(relaunched ? [[relaunched]] : [])
+  })
+
+  it('should go to the home page when the page to return to is no page of the app', async () => {
+    nav.returnTo.mockRejectedValue(new Error('页面不存在：/pages/x/y'))
+    const page = await open({ redirect: '/pages/x/y' })
+    const p = parts(page)
+    await p.phone.setValue('13800000001')
+    await p.code.setValue('654321')
+    await tap(p.agree)
+    await tap(p.submit)
+
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/home/index')
   })
 

@@ -86,7 +86,7 @@ describe('route view', () => {
     const dots = page.wrapper.findAll('.route-view__dot')
     expect(dots).toHaveLength(2)
     expect(dots.map((d) => (d.element as HTMLElement).style.opacity)).toEqual(['1', '0.3'])
-    expect((dots[1].element as HTMLElement).style.background).toMatch(/#1182FB|rgb\(17, 130, 251\)/i)
+    expect((dots[1].element as HTMLElement).style.background).toBe('var(--route-line)')
   })
 
   it('a turn loads that route, and a quick second turn is not overdrawn by the first reply', async () => {

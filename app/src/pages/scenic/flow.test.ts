@@ -61,7 +61,7 @@ describe('visitor flow', () => {
     await answer(0, ok(parks(12, 50, 90)))
     expect(shown(page)).toEqual(['园1 12%', '园2 50%', '园3 90%'])
     expect(page.wrapper.findAll('.density-ring__label').map((l) => l.text())).toEqual(['密度占比', '密度占比', '密度占比'])
-    expect(page.wrapper.findAll('.density-ring__bar').map((c) => c.attributes('stroke'))).toEqual(['#87AA66', '#ECA539', '#D94D4C'])
+    expect(page.wrapper.findAll('.density-ring__bar').map((c) => c.attributes('stroke'))).toEqual(['var(--density-comfortable)', 'var(--density-good)', 'var(--density-crowded)'])
     await page.unload()
   })
 

@@ -85,9 +85,9 @@ describe('guide map: opening', () => {
   it('shows the selected tab in its layer colour with its icon, the others white and dark grey', async () => {
     const page = await open()
     const [on, off] = tabs(page)
-    expect(on.attributes('style')).toBe('background: #23C59B; color: #ffffff;')
+    expect(on.attributes('style')).toBe('background: #23C59B; color: var(--text-on-color);')
     expect(on.find('img').attributes('src')).toMatch(/\/files\/layer\/tab1\.png$/)
-    expect(off.attributes('style')).toBe('background: #ffffff; color: #333333;')
+    expect(off.attributes('style')).toBe('background: var(--surface); color: var(--text);')
     expect(off.find('img').exists()).toBe(false)
   })
 

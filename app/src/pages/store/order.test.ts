@@ -114,7 +114,7 @@ describe('order rows', () => {
     const page = await open()
     const rows = rowsOf(page, 0)
     expect(rows.map((r) => r.find('.order__state').text())).toEqual(['待付款', '待收货', '订单已关闭', '已完成'])
-    expect(rows.map((r) => (r.find('.order__state').element as HTMLElement).style.color)).toEqual(['#fa436a', '#0092BF', '#909399', '#999999'])
+    expect(rows.map((r) => (r.find('.order__state').element as HTMLElement).style.color)).toEqual(['var(--mall-state-unpaid)', 'var(--mall-state-shipping)', 'var(--mall-state-closed)', 'var(--mall-state-done)'])
     expect(rows.map((r) => r.findAll('.order__btn').map((b) => b.text()))).toEqual([['取消订单', '立即支付'], ['确认收货', '申请退货'], [], []])
     expect(rows[0].find('.order__time').text()).toBe('2026-06-02 10:00:00')
   })

@@ -86,7 +86,8 @@ describe('the payment screen', () => {
   it.each([
     ['cancelled', '已取消支付'],
     ['failed', '支付失败，请重试'],
-    ['unsupported', 'unsupported']
+    ['unsupported', 'unsupported'],
+    ['refused', '支付单已失效，请重新发起支付']
   ] as const)('says so and stays when the payment is %s, and pays on a second try', async (outcome, said) => {
     payment.outcome = outcome
     const page = await open()

@@ -13,7 +13,7 @@ const FALLBACK_PIN =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 35 40"><path d="M17.5 39C17.5 39 3 24.6 3 15a14.5 14.5 0 0 1 29 0c0 9.6-14.5 24-14.5 24z" fill="#23C59B" stroke="#fff" stroke-width="2"/><circle cx="17.5" cy="15" r="5.5" fill="#fff"/></svg>'
   )
 const ARROW =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" width="10" height="10"><path d="M3 1.5 6.5 5 3 8.5" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" width="10" height="10"><path d="M3 1.5 6.5 5 3 8.5" fill="none" stroke="var(--text-on-color)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>'
 
 const toLatLng = (p: { latitude: number | string; longitude: number | string }) =>
   L.latLng(Number(p.latitude) || 0, Number(p.longitude) || 0)
@@ -264,7 +264,7 @@ export const createLeafletMap: MapFactory = (el, o) => {
       const points = l.points.map(toLatLng)
       const parts: L.Layer[] = []
       const round = { lineCap: 'round', lineJoin: 'round', interactive: false } as const
-      if (l.borderWidth) parts.push(L.polyline(points, { ...round, color: l.borderColor ?? '#FFFFFF', weight: l.width + 2 * l.borderWidth, opacity: 1 }))
+      if (l.borderWidth) parts.push(L.polyline(points, { ...round, color: l.borderColor ?? 'var(--route-line-border)', weight: l.width + 2 * l.borderWidth, opacity: 1 }))
       parts.push(L.polyline(points, { ...round, color: l.color, weight: l.width, opacity: 1 }))
       if (l.arrowLine) parts.push(...arrowHeads(points))
       line = L.layerGroup(parts).addTo(map)
@@ -299,7 +299,7 @@ export const createLeafletMap: MapFactory = (el, o) => {
       outline = null
       const points = corners.map(toLatLng).filter((p) => p.lat !== 0 || p.lng !== 0)
       if (points.length < 3) return
-      const shape = L.polygon(points, { color: '#23C59B', weight: 2, dashArray: '6 4', fillColor: '#23C59B', fillOpacity: 0.08, interactive: false, className: 'fm-outline' })
+      const shape = L.polygon(points, { color: 'var(--brand)', weight: 2, dashArray: '6 4', fillColor: 'var(--brand)', fillOpacity: 0.08, interactive: false, className: 'fm-outline' })
       const north = Math.max(...points.map((p) => p.lat))
       const west = Math.min(...points.map((p) => p.lng))
       const east = Math.max(...points.map((p) => p.lng))

@@ -7,6 +7,8 @@ export interface HistoryState {
   depth: number
   path: string
   query: PageQuery
+  /** An entry above its page's own one: how many of the page's overlays were open on it. */
+  overlay?: number
 }
 
 export interface HistoryAdapter {

@@ -1,5 +1,6 @@
 import type { App, Component } from 'vue'
 import { appIdentity, findPage } from '@/app.config'
+import { overlays } from '../overlays'
 import { createBrowserHistory, type HistoryAdapter } from './history'
 import { usePageEntry } from './lifecycle'
 import { loadScreen } from './pages'
@@ -9,7 +10,7 @@ export { NavigationError, Navigator, type PageEntry, type BackAnimation } from '
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, useBottomCheck, usePageDelay, usePageEntry, usePageOpen } from './lifecycle'
 export { useReachBottom } from './reachBottom'
 export { pageUrl, parsePageUrl, stringifyQuery, type PageQuery } from './url'
-export { usePageScroll } from './scroll'
+export { usePageLayer, usePageScroll, usePageScrolled } from './scroll'
 
 let navigator: Navigator | undefined
 
@@ -32,7 +33,8 @@ export function createAppNavigator(setup: NavigationSetup = {}): Navigator {
     history: setup.history ?? createBrowserHistory(),
     entryPage: appIdentity.entryPage,
     transitionMs: setup.transitionMs,
-    onError: setup.onError
+    onError: setup.onError,
+    overlays
   })
   return navigator
 }
@@ -48,6 +50,8 @@ export const navigateTo = (url: string) => useNavigator().navigateTo(url)
 export const redirectTo = (url: string) => useNavigator().redirectTo(url)
 /** Back one page; a page alone in the stack goes back through the browser's history, or home. */
 export const goBack = () => useNavigator().back()
+/** Closes the top page and opens `url` afresh, in place of the page beneath when that is the same page. */
+export const returnTo = (url: string) => useNavigator().returnTo(url)
 /** Go back `delta` pages. */
 export const navigateBack = (delta = 1, animation: BackAnimation = 'slide') => useNavigator().navigateBack(delta, animation)
 /** Close every pushed page and show a tab page. */
@@ -84,7 +88,11 @@ export async function routerToPath(url?: string): Promise<void> {
   }
 }
 
-/** The exposed state of the page beneath the top one, for handing a choice back to it. */
+/**
+ * The exposed state of the page beneath the top one, for handing a choice back to it; undefined on
+ * a page opened alone. After handing back, `goBack()` leaves as the title bar's arrow does, which
+ * also serves the page opened alone.
+ */
 export function prePage<T extends Record<string, any> = Record<string, any>>(): T | undefined {
   const pages = useNavigator().getCurrentPages()
   return (pages[pages.length - 2]?.exposed ?? undefined) as T | undefined

@@ -1,8 +1,16 @@
-import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey, type ShallowRef } from 'vue'
 import type { PageEntry, PageHooks } from './stack'
 import type { PageQuery } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('ferolan-page')
+
+/** What the page frame lends its page: a layer over the page that does not scroll with it, and the page's scroll. */
+export interface PageChrome {
+  layer: Readonly<ShallowRef<HTMLElement | null>>
+  scroller: Readonly<ShallowRef<HTMLElement | null>>
+}
+
+export const PAGE_CHROME_KEY: InjectionKey<PageChrome> = Symbol('ferolan-page-chrome')
 
 /** The page entry the calling component belongs to; undefined outside the page stack. */
 export function usePageEntry(): PageEntry | undefined {

@@ -1,6 +1,7 @@
 // Each page scrolls in a container of its own; a screen moves it through here.
+import { getCurrentInstance, inject, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 import type { PageEntry } from './stack'
-import { usePageEntry } from './lifecycle'
+import { PAGE_CHROME_KEY, usePageEntry } from './lifecycle'
 
 const scrollers = new WeakMap<PageEntry, HTMLElement>()
 
@@ -35,4 +36,37 @@ export function usePageScroll(entry: PageEntry | undefined = usePageEntry()) {
       if (el) animateScroll(el, scrollTop, duration)
     }
   }
+}
+
+/**
+ * The layer of the calling page that stays in place while the page scrolls, for what must stay
+ * within reach (an own header's back arrow); null outside the page stack.
+ */
+export function usePageLayer(): Readonly<Ref<HTMLElement | null>> {
+  const chrome = getCurrentInstance() ? inject(PAGE_CHROME_KEY, undefined) : undefined
+  return chrome?.layer ?? shallowRef(null)
+}
+
+/** Whether the calling page is scrolled away from its top by more than `offset` pixels. */
+export function usePageScrolled(offset = 0): Readonly<Ref<boolean>> {
+  const scrolled = shallowRef(false)
+  const chrome = getCurrentInstance() ? inject(PAGE_CHROME_KEY, undefined) : undefined
+  if (!chrome) return scrolled
+  let stop = () => undefined as void
+  watch(
+    chrome.scroller,
+    (el) => {
+      stop()
+      if (!el) return
+      const look = () => {
+        scrolled.value = el.scrollTop > offset
+      }
+      el.addEventListener('scroll', look, { passive: true })
+      stop = () => el.removeEventListener('scroll', look)
+      look()
+    },
+    { immediate: true }
+  )
+  onBeforeUnmount(() => stop())
+  return scrolled
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { buildRegistry, type PageConfig } from '@/app.config'
+import { OverlayStack } from '../overlays'
 import { createMemoryHistory } from './history'
 import { Navigator, NavigationError, type PageEntry } from './stack'
 
@@ -15,14 +16,15 @@ const registry = buildRegistry([
 const find = (p: string) => registry.find((c) => c.path === p.replace(/^\//, ''))
 const Blank = defineComponent({ render: () => h('div') })
 
-async function setup(hash = '') {
+async function setup(hash = '', overlays?: OverlayStack) {
   const history = createMemoryHistory(hash)
   const events: string[] = []
   const nav = new Navigator({
     findPage: find,
     loadComponent: async (_c: PageConfig) => Blank,
     history,
-    entryPage: 'pages/home/index'
+    entryPage: 'pages/home/index',
+    overlays
   })
   const origMake = (nav as any).makeEntry.bind(nav)
   // Record every lifecycle call and mount pages as the page frame would.
@@ -228,6 +230,14 @@ describe('page stack', () => {
     expect([history.index, history.hash]).toEqual([depth - 1, '#/pages/a/one'])
   })
 
+  it('the title bar’s arrow on a page opened alone, with nothing of the app beneath, opens the home page', async () => {
+    const { nav, paths, settle, history } = await setup('#/pages/a/two')
+    nav.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/index'])
+    expect(history.index).toBe(0)
+  })
+
   it('hands the exposed state of the page beneath to the top page', async () => {
     const { nav, settle } = await setup()
     await nav.navigateTo('/pages/a/one')
@@ -255,5 +265,178 @@ describe('page stack', () => {
     expect(nav.top!.refreshing).toBe(true)
     nav.stopPullDownRefresh()
     expect(nav.top!.refreshing).toBe(false)
+  })
+})
+
+describe('returning from the page on top', () => {
+  it('opens the page that sent the visitor up afresh, in its own place', async () => {
+    const { nav, paths, history, settle, events } = await setup()
+    await nav.navigateTo('/pages/a/one')
+    await nav.navigateTo('/pages/a/two?id=5')
+    await nav.navigateTo('/pages/b/three')
+    await settle()
+    const sender = nav.getCurrentPages()[2]
+    events.length = 0
+    await nav.returnTo('/pages/a/two?id=5')
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one', 'pages/a/two'])
+    expect(nav.top).not.toBe(sender)
+    expect(nav.top!.query).toEqual({ id: '5' })
+    // Neither the page beneath nor the one it replaces comes to view on the way.
+    expect(events).toEqual(['unload b/three', 'unload a/two', 'load a/two {"id":"5"}', 'show a/two'])
+    expect([history.index, history.hash]).toEqual([2, '#/pages/a/two?id=5'])
+    nav.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one'])
+  })
+
+  it.each([
+    ['another page beneath', ['/pages/a/one', '/pages/b/three'], '/pages/a/two', ['pages/home/index', 'pages/a/one', 'pages/a/two']],
+    ['the same page with another query beneath', ['/pages/a/two?id=4', '/pages/b/three'], '/pages/a/two?id=5', ['pages/home/index', 'pages/a/two', 'pages/a/two']],
+    ['the top page alone', [], '/pages/a/two', ['pages/a/two']],
+    ['a tab page', ['/pages/a/one', '/pages/b/three'], '/pages/scenic/index', ['pages/scenic/index']]
+  ])('with %s, puts the page in place of the top one', async (_name, opened, url, expected) => {
+    const { nav, paths, settle } = await setup(opened.length ? '' : '#/pages/b/three')
+    for (const page of opened) await nav.navigateTo(page)
+    await settle()
+    await nav.returnTo(url)
+    await settle()
+    expect(paths()).toEqual(expected)
+  })
+
+  it('refuses an address outside the registry and changes nothing', async () => {
+    const { nav, paths, settle } = await setup()
+    await nav.navigateTo('/pages/b/three')
+    await settle()
+    await expect(nav.returnTo('/pages/x/y')).rejects.toBeInstanceOf(NavigationError)
+    expect(paths()).toEqual(['pages/home/index', 'pages/b/three'])
+  })
+})
+
+describe('overlays over the top page', () => {
+  /** A page with a sheet that records how it was closed; `stays` keeps it open through a back. */
+  async function withSheet() {
+    const overlays = new OverlayStack()
+    const t = await setup('', overlays)
+    await t.nav.navigateTo('/pages/a/one')
+    await t.settle()
+    const closes: string[] = []
+    let stays = false
+    const open = (name = 'sheet') => {
+      const release = overlays.add((why) => {
+        if (why === 'back' && stays) return false
+        closes.push(`${name} ${why}`)
+      })
+      return release
+    }
+    return { ...t, overlays, closes, open, stay: (v: boolean) => (stays = v) }
+  }
+
+  it('a back closes the overlay and leaves the page; the next back leaves the page', async () => {
+    const { history, settle, paths, closes, open, overlays } = await withSheet()
+    open()
+    await settle()
+    expect([history.index, history.hash]).toEqual([2, '#/pages/a/one'])
+    history.go(-1)
+    await settle()
+    expect(closes).toEqual(['sheet back'])
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one'])
+    expect([history.index, overlays.size]).toEqual([1, 0])
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/home/index'])
+  })
+
+  it('closes overlays one back at a time, the newest first', async () => {
+    const { history, settle, paths, closes, open } = await withSheet()
+    open('sheet')
+    open('picker')
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(closes).toEqual(['picker back'])
+    history.go(-1)
+    await settle()
+    expect(closes).toEqual(['picker back', 'sheet back'])
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one'])
+    expect(history.index).toBe(1)
+  })
+
+  it('an overlay closed by its own buttons takes its entry along, so that the next back leaves the page', async () => {
+    const { history, settle, paths, closes, open } = await withSheet()
+    const release = open()
+    await settle()
+    release()
+    await settle()
+    expect(history.index).toBe(1)
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/home/index'])
+    expect(closes).toEqual([])
+  })
+
+  it('an overlay that stays open through a back keeps its entry for the next back', async () => {
+    const { history, settle, paths, closes, open, overlays, stay } = await withSheet()
+    open()
+    await settle()
+    stay(true)
+    history.go(-1)
+    await settle()
+    expect([overlays.size, history.index, paths().length]).toEqual([1, 2, 2])
+    stay(false)
+    history.go(-1)
+    await settle()
+    expect(closes).toEqual(['sheet back'])
+    expect([overlays.size, history.index, paths().length]).toEqual([0, 1, 2])
+  })
+
+  it.each([
+    ['a push', (nav: Navigator) => nav.navigateTo('/pages/a/two'), ['pages/home/index', 'pages/a/one', 'pages/a/two'], 2],
+    ['a redirect', (nav: Navigator) => nav.redirectTo('/pages/a/two'), ['pages/home/index', 'pages/a/two'], 1],
+    ['going back', (nav: Navigator) => nav.navigateBack(1), ['pages/home/index'], 0],
+    ['the title bar’s arrow', (nav: Navigator) => nav.back(), ['pages/home/index'], 0],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/scenic/index'), ['pages/scenic/index'], 0],
+    ['a relaunch', (nav: Navigator) => nav.reLaunch('/pages/b/three'), ['pages/b/three'], 0]
+  ])('%s closes the page’s overlays and leaves no entry of theirs behind', async (_name, act, expected, index) => {
+    const { nav, history, settle, paths, closes, open } = await withSheet()
+    open('sheet')
+    open('picker')
+    await settle()
+    await act(nav)
+    await settle()
+    expect(closes).toEqual(['picker page', 'sheet page'])
+    expect(paths()).toEqual(expected)
+    expect(history.index).toBe(index)
+    expect(history.entries.slice(0, index + 1).every((e) => !e?.overlay)).toBe(true)
+  })
+
+  it('going forward onto the entry of an overlay closed meanwhile stays on its page', async () => {
+    const { history, settle, paths, open, overlays } = await withSheet()
+    open()
+    await settle()
+    history.go(-1)
+    await settle()
+    history.go(1)
+    await settle()
+    expect([history.index, overlays.size]).toEqual([1, 0])
+    expect(paths()).toEqual(['pages/home/index', 'pages/a/one'])
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/home/index'])
+  })
+
+  it('a reload on an overlay’s entry opens its page on the page’s own entry', async () => {
+    const { nav, history, settle, open } = await withSheet()
+    open()
+    await settle()
+    nav.stop()
+    const reloaded = new Navigator({ findPage: find, loadComponent: async () => Blank, history, entryPage: 'pages/home/index', overlays: new OverlayStack() })
+    await reloaded.start()
+    await settle()
+    expect(reloaded.getCurrentPages().map((p) => p.path)).toEqual(['pages/a/one'])
+    expect(history.index).toBe(1)
+    reloaded.back()
+    await settle()
+    expect(reloaded.getCurrentPages().map((p) => p.path)).toEqual(['pages/home/index'])
   })
 })

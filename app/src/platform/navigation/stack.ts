@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { PageConfig } from '@/app.config'
+import type { OverlayStack } from '../overlays'
 import type { HistoryAdapter, HistoryState } from './history'
 import { parseHash, parsePageUrl, type PageAddress, type PageQuery } from './url'
 
@@ -58,6 +59,13 @@ export interface NavigatorOptions {
   transitionMs?: number
   /** Where errors thrown by page hooks go. */
   onError?(error: unknown): void
+  /** The overlays opened over pages: the back gesture closes them first, and they close with their page. */
+  overlays?: OverlayStack
+}
+
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
 }
 
 function emptyHooks(): PageHooks {
@@ -70,7 +78,9 @@ const DOUBLE_TAP_MS = 400
 /**
  * The page stack of the app. Every entry stays mounted while it is in the stack; tab pages
  * live in a tab layer of their own and are never stacked twice. The browser's history
- * follows the stack, so the back button and the phone's back gesture pop pages.
+ * follows the stack, so the back button and the phone's back gesture pop pages. An overlay open
+ * over the top page (a sheet, a picker, a dialog) holds a browser entry of its own above the
+ * page's, so that one back closes the overlay and leaves the page.
  */
 export class Navigator {
   readonly state = shallowReactive({
@@ -88,9 +98,12 @@ export class Navigator {
   private historyQueue: Array<() => void> = []
   private stopListening: (() => void) | undefined
   private readonly transitionMs: number
+  /** Browser entries above the top page's own, one for each overlay open over it. */
+  private overlayEntries = 0
 
   constructor(private readonly options: NavigatorOptions) {
     this.transitionMs = options.transitionMs ?? 0
+    options.overlays?.bind({ opened: () => this.overlayOpened(), closed: () => this.overlayClosed() })
   }
 
   get top(): PageEntry | undefined {
@@ -109,14 +122,18 @@ export class Navigator {
       const address = fromHash && this.options.findPage(fromHash.path) ? fromHash : { path: this.options.entryPage, query: {} }
       const entry = await this.openEntry(address)
       this.state.stack = [entry]
-      this.baseDepth = this.options.history.current()?.depth ?? 0
-      this.options.history.replace(this.stateOf(entry, 0))
+      const current = this.options.history.current()
+      this.baseDepth = current?.depth ?? 0
+      // Reloaded on an overlay's entry: back onto the page's own entry, the overlay is gone.
+      if (current?.overlay) this.historyGo(-current.overlay)
+      this.historyRun(() => this.options.history.replace(this.stateOf(entry, 0)))
       this.showTop()
     })
   }
 
   stop(): void {
     this.stopListening?.()
+    this.options.overlays?.bind(undefined)
     clearTimeout(this.popTimer)
   }
 
@@ -129,6 +146,7 @@ export class Navigator {
       const config = this.requirePage(address.path)
       if (config.tab) throw new NavigationError(`标签页不能压入页面栈：/${address.path}`)
       const entry = await this.createEntry(config, address.query)
+      this.leaveOverlays()
       this.hideTop()
       this.state.stack = [...this.state.stack, entry]
       this.animateIn(entry)
@@ -145,6 +163,7 @@ export class Navigator {
       const config = this.requirePage(address.path)
       if (config.tab) throw new NavigationError(`标签页不能用于页面重定向：/${address.path}`)
       const entry = await this.createEntry(config, address.query)
+      this.leaveOverlays()
       const stack = [...this.state.stack]
       const previous = stack.pop()
       stack.push(entry)
@@ -162,8 +181,9 @@ export class Navigator {
   navigateBack(delta = 1, animation: BackAnimation = 'slide'): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.stack.length - 1)
     if (count <= 0) return
+    const held = this.takeOverlays()
     this.popPages(count, animation)
-    this.historyGo(-count)
+    this.historyGo(-(count + held))
   }
 
   switchTab(url: string): Promise<void> {
@@ -173,8 +193,9 @@ export class Navigator {
       if (!config.tab) throw new NavigationError(`不是标签页：/${address.path}`)
       const topDepth = this.depthOfTop()
       const tab = this.state.tabs.find((t) => t.path === config.path) ?? (await this.createEntry(config, address.query))
+      const held = this.takeOverlays()
       this.showOnly(tab)
-      this.resetHistory(this.stateOf(tab, 0), topDepth)
+      this.resetHistory(this.stateOf(tab, 0), topDepth + held)
     })
   }
 
@@ -183,7 +204,7 @@ export class Navigator {
       const address = this.resolve(url)
       const config = this.requirePage(address.path)
       const component = await this.options.loadComponent(config)
-      const topDepth = this.depthOfTop()
+      const topDepth = this.depthOfTop() + this.takeOverlays()
       // A relaunch starts the app afresh: tab pages are created anew as well.
       for (const entry of [...this.state.stack].reverse()) this.close(entry)
       for (const tab of this.state.tabs) this.close(tab)
@@ -197,10 +218,36 @@ export class Navigator {
     })
   }
 
+  /**
+   * Closes the top page (the login page, say) and opens `url` afresh in its place: in place of the
+   * page beneath when that is the page `url` names (the page that sent the visitor up), so that
+   * going back from it leads where it led before. A tab page is switched to.
+   */
+  async returnTo(url: string): Promise<void> {
+    const address = this.resolve(url)
+    const config = this.requirePage(address.path)
+    if (config.tab) return this.switchTab(url)
+    return this.serial(async () => {
+      const entry = await this.createEntry(config, address.query)
+      this.leaveOverlays()
+      this.lastPush = undefined
+      const stack = [...this.state.stack]
+      const beneath = stack[stack.length - 2]
+      // The page beneath is not shown on the way: it is replaced as it is.
+      const replaced = beneath && beneath.path === address.path && sameQuery(beneath.query, address.query) ? 2 : 1
+      const gone = stack.splice(stack.length - replaced, replaced, entry)
+      this.state.stack = stack
+      for (const page of gone.reverse()) page.config.tab ? this.hide(page) : this.close(page)
+      if (replaced > 1) this.historyGo(1 - replaced)
+      this.historyRun(() => this.options.history.replace(this.stateOf(entry, stack.length - 1)))
+      this.showTop()
+    })
+  }
+
   /** The title bar's back arrow: back one page, or home when nothing lies beneath. */
   back(): void {
     if (this.state.stack.length > 1) this.navigateBack(1)
-    else if (this.baseDepth > 0) this.historyGo(-1, true)
+    else if (this.baseDepth > 0) this.historyGo(-(1 + this.overlayEntries), true)
     else void this.reLaunch(`/${this.options.entryPage}`)
   }
 
@@ -363,8 +410,10 @@ export class Navigator {
 
   // ---- browser history
 
-  private stateOf(entry: PageEntry, index: number): HistoryState {
-    return { ferolan: 1, depth: this.baseDepth + index, path: entry.path, query: { ...entry.query } }
+  private stateOf(entry: PageEntry, index: number, overlay = 0): HistoryState {
+    const state: HistoryState = { ferolan: 1, depth: this.baseDepth + index, path: entry.path, query: { ...entry.query } }
+    if (overlay > 0) state.overlay = overlay
+    return state
   }
 
   private depthOfTop(): number {
@@ -407,14 +456,73 @@ export class Navigator {
     }
   }
 
+  // ---- overlays over the top page
+
+  private overlayOpened(): void {
+    const top = this.top
+    if (!top) return
+    this.overlayEntries++
+    const state = this.stateOf(top, this.state.stack.length - 1, this.overlayEntries)
+    this.historyRun(() => this.options.history.push(state))
+  }
+
+  /** An overlay closed by itself: the browser entry it held goes. */
+  private overlayClosed(): void {
+    if (this.overlayEntries <= (this.options.overlays?.size ?? 0)) return
+    this.overlayEntries--
+    this.historyGo(-1)
+  }
+
+  /** Closes the overlays of the page that leaves the top; the browser entries they held. */
+  private takeOverlays(): number {
+    const held = this.overlayEntries
+    this.overlayEntries = 0
+    this.options.overlays?.closeAll()
+    return held
+  }
+
+  /** Closes the overlays of the page that leaves the top, and goes back over their entries. */
+  private leaveOverlays(): void {
+    const held = this.takeOverlays()
+    if (held) this.historyGo(-held)
+  }
+
+  /** The back gesture over the top page's overlays: one back closes the newest. */
+  private backOverOverlays(backs: number): void {
+    const overlays = this.options.overlays
+    while (backs-- > 0 && this.overlayEntries > 0) {
+      this.overlayEntries--
+      if (overlays?.closeNewest() === 'stayed') break
+    }
+    // One that stays open gets its entry back, so that the next back asks it again.
+    const top = this.top
+    while (top && overlays && this.overlayEntries < overlays.size) {
+      this.overlayEntries++
+      this.options.history.push(this.stateOf(top, this.state.stack.length - 1, this.overlayEntries))
+    }
+  }
+
   /** The user went back or forward in the browser, or typed an address. */
-  private onPop(state: HistoryState | null): void {
+  private onPop(arrived: HistoryState | null): void {
+    let state = arrived
     if (this.awaitingPop) {
       this.popArrived()
       return
     }
     void this.serial(async () => {
       const topDepth = this.depthOfTop()
+      if (state) {
+        const position = state.depth + (state.overlay ?? 0)
+        const current = topDepth + this.overlayEntries
+        if (position < current && position >= topDepth) return this.backOverOverlays(current - position)
+        if (position > current && state.overlay) {
+          // Forward onto the entry of an overlay that has closed since: back onto its page's own.
+          this.historyGo(-state.overlay)
+          state = { ...state, overlay: undefined }
+        }
+      }
+      // The top page changes, or the user went past its overlays: they close.
+      if (!state || state.depth !== topDepth) this.takeOverlays()
       if (!state) {
         const address = parseHash(this.options.history.currentHash())
         if (!address || !this.options.findPage(address.path)) {

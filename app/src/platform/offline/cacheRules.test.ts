@@ -44,7 +44,9 @@ describe('files and the runtime settings', () => {
     ['the app’s own pictures (they come with the app)', '/static/images/home/tool_map.png', {}, 'never'],
     ['an introduction video', '/cityServer/files/park/p1-intro.mp4', {}, 'never'],
     ['a document of another kind under the files', '/cityServer/files/panoramic/tour.html', {}, 'never'],
-    ['a picture asked with a token', '/cityServer/files/park/p1-main.jpg', { jwt: 'tok' }, 'never']
+    ['a picture asked with a token', '/cityServer/files/park/p1-main.jpg', { jwt: 'tok' }, 'never'],
+    ['a check-in code picture', '/cityServer/files/upload/qr/9f86d081884c7d659a2feaa0c55ad015.png', {}, 'never'],
+    ['a check-in code picture at another base address', '/api/files/upload/qr/9f86d081884c7d659a2feaa0c55ad015.png', {}, 'never']
   ])('%s', (_name, path, headers, expected) => {
     expect(rule('GET', `http://127.0.0.1:8080${path}`, headers)).toBe(expected)
   })
@@ -56,6 +58,8 @@ describe('replies that may be kept', () => {
     ['a 200 for a day', 200, { 'cache-control': 'public, max-age=86400' }, true],
     ['a private reply', 200, { 'cache-control': 'no-store' }, false],
     ['a reply for one visitor', 200, { 'cache-control': 'private, max-age=60' }, false],
+    ['a check-in code picture as the service sends it', 200, { 'cache-control': 'private, no-store' }, false],
+    ['a reply marked in capitals', 200, { 'cache-control': 'Private, No-Store' }, false],
     ['a part of a file', 206, {}, false],
     ['a failure of the service', 502, {}, false],
     ['a redirect', 302, {}, false]

@@ -4,7 +4,8 @@
 // fall back to their last stored reply; pictures are kept once fetched; a park's spoken guides are
 // kept only in a guide saved for offline use. A public read is the same for every visitor, so it
 // is kept whether or not a token went with it (the token itself never is); nothing else sent with
-// a token, nothing of a login, an SMS code, a payment or any protected operation is ever kept.
+// a token, nothing of a login, an SMS code, a payment or any protected operation is ever kept;
+// neither is a check-in code picture, nor any reply its sender marked private or not to be stored.
 
 /** Replies of public reads, by request address. */
 export const READS_CACHE = 'ferolan-reads-v1'
@@ -38,6 +39,8 @@ export interface RequestLike {
 }
 
 const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
+/** Check-in code pictures: each is one visitor's ticket, good only while its order is paid. */
+const CHECK_IN_CODES = /\/files\/upload\/qr\//
 const SOUND = /\.(mp3|m4a|aac|ogg|oga|wav)$/i
 
 /** The rule for a request; `publicReadPaths` are the service paths of the public reads. */
@@ -54,6 +57,7 @@ export function cacheRuleOf(request: RequestLike, publicReadPaths: readonly stri
   // Anything else sent with a token is the visitor's own, however public its path looks.
   if (request.headers.get('jwt')) return 'never'
   if (path === '/config.js') return 'settings'
+  if (CHECK_IN_CODES.test(path)) return 'never'
   // Stored files: the seed's media and uploads under "/files/", plant pictures under "/wp/".
   if (/\/files\//.test(path) || path.startsWith('/wp/')) {
     if (PICTURE.test(path)) return 'picture'

@@ -2,6 +2,8 @@
 // that answers from it: replies kept by address, and named sets of files saved together. What may
 // be kept, and how each request is answered, is told by the cache rules beside it (cacheRules.ts).
 
+import { PICTURES_CACHE, READS_CACHE } from './cacheRules'
+
 function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches
 }
@@ -27,6 +29,17 @@ export function registerOfflineWorker(scriptUrl: string, delayMs = WORKER_START_
   const later = () => setTimeout(whenIdle, delayMs)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
+}
+
+/**
+ * Deletes what the service worker kept while the visitor browsed (replies and pictures), for a
+ * log-out: the next visitor on this phone starts without it. The app itself and the guides saved
+ * for use without a network stay; nothing here fails the log-out.
+ */
+export async function clearBrowsingContent(): Promise<void> {
+  const storage = cacheStorage()
+  if (!storage) return
+  await Promise.allSettled([READS_CACHE, PICTURES_CACHE].map((name) => storage.delete(name)))
 }
 
 /** The JSON reply last kept under an address, or null. */

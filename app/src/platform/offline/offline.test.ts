@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeService } from '@/service/testing'
 import { fakeCacheStorage } from '../fakeCaches'
-import { registerOfflineWorker, saveFile, saveFiles, SaveFailure, WORKER_START_DELAY_MS } from './index'
+import { clearBrowsingContent, registerOfflineWorker, saveFile, saveFiles, SaveFailure, WORKER_START_DELAY_MS } from './index'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -88,5 +88,22 @@ describe('saving files for use without network', () => {
     await releaseSlow()
     await expect(saving).rejects.toBeInstanceOf(SaveFailure)
     expect(service.sent.map((r) => r.path)).toEqual([at('slow.png'), at('bad.png')])
+  })
+})
+
+describe('clearing what the visitor browsed', () => {
+  it('deletes the kept replies and pictures, and keeps the app and the saved guides', async () => {
+    const storage = fakeCacheStorage()
+    vi.stubGlobal('caches', storage)
+    for (const name of ['workbox-precache-v2', 'ferolan-settings-v1', 'ferolan-reads-v1', 'ferolan-pictures-v1', 'ferolan-guide-3']) {
+      await (await storage.open(name)).put('/x', new Response('x'))
+    }
+    await clearBrowsingContent()
+    expect((await storage.keys()).sort()).toEqual(['ferolan-guide-3', 'ferolan-settings-v1', 'workbox-precache-v2'])
+  })
+
+  it('resolves where there is no Cache Storage', async () => {
+    vi.stubGlobal('caches', undefined)
+    await expect(clearBrowsingContent()).resolves.toBeUndefined()
   })
 })

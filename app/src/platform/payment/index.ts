@@ -4,7 +4,7 @@
 import { PaymentError } from './errors'
 import { isWeixinPayData, payWithWeixin, weixinBridge } from './weixin'
 
-export { PaymentError, isPaymentError, type PaymentFailure } from './errors'
+export { PaymentError, PaymentRefused, isPaymentError, isPaymentRefused, type PaymentFailure } from './errors'
 
 export interface PaymentRequest {
   /** The provider the screen names ("wxpay"). */
@@ -23,6 +23,11 @@ export interface SandboxPayData {
   subject: string
 }
 
+/** Pay data of an order that cost nothing: it is paid already. */
+export function isFreePayData(info: unknown): boolean {
+  return (info as { channel?: unknown } | null)?.channel === 'free'
+}
+
 export function isSandboxPayData(info: unknown): info is SandboxPayData {
   const data = info as Partial<SandboxPayData> | null
   return !!data && data.channel === 'sandbox' && typeof data.payRef === 'string' && typeof data.amount === 'number' && Number.isFinite(data.amount)
@@ -31,10 +36,11 @@ export function isSandboxPayData(info: unknown): info is SandboxPayData {
 export const UNSUPPORTED = '当前环境不支持该支付方式'
 
 /**
- * Asks the service to mark a sandbox payment done: true once it has, false when it refused (the
- * refusal has been shown to the payer already). Any other error is a fault and goes on.
+ * Asks the service to mark a sandbox payment done: resolves once it has; rejects with a
+ * `PaymentRefused` when the service refused it, or a `PaymentError` when it could not be asked.
+ * Any other error is a fault and goes on.
  */
-export type SandboxConfirmation = (payment: { payRef: string; amount: number }) => Promise<boolean>
+export type SandboxConfirmation = (payment: { payRef: string; amount: number }) => Promise<void>
 
 export interface PaymentServices {
   confirmSandbox: SandboxConfirmation
@@ -53,9 +59,15 @@ export function usePayer(payer: Payer | undefined): void {
   replaced = payer
 }
 
+/**
+ * Takes the payment the pay data describes. Rejects with a `PaymentError`: `PaymentRefused` when
+ * the service refused the confirmation (its message says why and what to do now).
+ */
 export async function requestPayment(request: PaymentRequest): Promise<void> {
-  if (replaced) return replaced(request)
   const info = request.orderInfo
+  // Nothing to take: the service has marked the order paid already.
+  if (isFreePayData(info)) return
+  if (replaced) return replaced(request)
   if (isSandboxPayData(info) && services) {
     const { paySandbox } = await import('./sandbox')
     return paySandbox(info, services.confirmSandbox)

@@ -4,14 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
+import { defineComponent, h } from 'vue'
+import { createAppNavigator } from '@/platform/navigation'
+import { createMemoryHistory } from '@/platform/navigation/history'
 import { installServiceClient } from '@/service/client'
 import { installPaymentService } from '@/service/install'
 import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore, storedToken } from '@/store'
-import { isPaymentError, requestPayment, UNSUPPORTED } from './index'
+import { isPaymentError, isPaymentRefused, requestPayment, UNSUPPORTED } from './index'
 // Loaded ahead: the first load of the sheet's module takes longer than a test waits for it.
 import './sandbox'
 
+const Blank = defineComponent({ render: () => h('div') })
 const SANDBOX = { channel: 'sandbox', payRef: 'e'.repeat(32), amount: 7.5, subject: '停车预约金 · 南溪湖公园东门停车场' }
 const CONFIRM = '/payment/sandbox/confirm'
 let service: FakeService
@@ -40,6 +44,21 @@ async function outcome(p: Promise<void>) {
   } catch (e) {
     return isPaymentError(e) ? e.kind : e
   }
+}
+
+/** A page of the app's navigation beneath the sheet; `back` is the phone's back gesture. */
+async function onAPage() {
+  const history = createMemoryHistory()
+  const nav = createAppNavigator({ history, screens: { 'pages/home/index': Blank, 'pages/center/about': Blank } })
+  await nav.start()
+  await nav.navigateTo('/pages/center/about')
+  nav.getCurrentPages().forEach((entry) => nav.pageMounted(entry))
+  const back = async () => {
+    history.go(-1)
+    await history.flush()
+    await flushPromises()
+  }
+  return { nav, history, back }
 }
 
 async function sheetOpened() {
@@ -78,49 +97,83 @@ describe('the sandbox pay sheet', () => {
     expect(sent()).toEqual([])
   })
 
-  it('is abandoned by the back gesture before confirming', async () => {
+  it('is abandoned by the back gesture before confirming, and the page stays', async () => {
+    const { back, history, nav } = await onAPage()
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))
     await sheetOpened()
-    window.dispatchEvent(new PopStateEvent('popstate'))
-    await flushPromises()
+    expect(history.index).toBe(2)
+    await back()
     closed()
     expect(await paying).toBe('cancelled')
     expect(sent()).toEqual([])
+    expect(nav.getCurrentPages().map((p) => p.path)).toEqual(['pages/home/index', 'pages/center/about'])
+    expect(history.index).toBe(1)
   })
 
   // The money is taken once the service has confirmed: the outcome must say so, not "cancelled".
   it('stays through the back gesture while the confirmation is under way, and then says paid', async () => {
+    const { back, history, nav } = await onAPage()
     const answer = service.hold(CONFIRM)
     let settled = ''
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX })).then((o) => (settled = String(o)))
     const sheet = await sheetOpened()
     sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
     await flushPromises()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    await back()
     // Time for a closing sheet to start and end its leave transition.
     await new Promise((resolve) => setTimeout(resolve, 50))
     closed()
     await flushPromises()
     expect(settled).toBe('')
+    expect(document.querySelector('.pay-sheet')).not.toBeNull()
     expect(service.sentTo(CONFIRM)).toHaveLength(1)
+    // The sheet's entry is back, for the next back once the payment has ended.
+    expect(history.index).toBe(2)
     await answer()
     closed()
     expect(await paying).toBe('paid')
+    await history.flush()
+    expect(history.index).toBe(1)
+    expect(nav.getCurrentPages()).toHaveLength(2)
   })
 
-  it('rejects as failed when the service refuses the confirmation, which the client reports', async () => {
-    service.answer(CONFIRM, refused('支付单已失效，请重新发起支付', 400))
+  it.each([
+    ['the order ended', '订单已超时或已取消，未扣款，请重新下单'],
+    ['a newer attempt exists', '支付单已失效，请重新发起支付'],
+    ['the money came after the order ended', '订单已关闭，款项已原路退回']
+  ])('rejects with the service’s words when it refuses the confirmation: %s', async (_name, words) => {
+    service.answer(CONFIRM, refused(words, 400))
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: SANDBOX })
+    const settled = paying.catch((e: unknown) => e)
+    const sheet = await sheetOpened()
+    sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
+    await flushPromises()
+    closed()
+    const error = await settled
+    expect(isPaymentRefused(error)).toBe(true)
+    expect(error).toMatchObject({ kind: 'refused', message: words })
+  })
+
+  it('rejects as failed, not refused, when the confirmation does not reach the service', async () => {
+    service.answer(CONFIRM, () => {
+      throw new TypeError('Failed to fetch')
+    })
     const paying = outcome(requestPayment({ provider: 'wxpay', orderInfo: SANDBOX }))
     const sheet = await sheetOpened()
     sheet.querySelector<HTMLElement>('.pay-sheet__confirm')!.click()
     await flushPromises()
     closed()
     expect(await paying).toBe('failed')
-    expect(ui.toast).toHaveBeenCalledWith('支付单已失效，请重新发起支付')
   })
 })
 
 describe('choosing the way to pay', () => {
+  it('takes an order that cost nothing as paid at once, without a sheet or a request', async () => {
+    expect(await outcome(requestPayment({ provider: 'wxpay', orderInfo: { channel: 'free' } }))).toBe('paid')
+    expect(document.querySelector('.pay-sheet')).toBeNull()
+    expect(sent()).toEqual([])
+  })
+
   it.each([
     ['no pay data', null],
     ['an empty object', {}],

@@ -1,7 +1,7 @@
 // The bundled sandbox: the app's own pay sheet shows what is paid for and how much; confirming
 // sends the one-time reference and the amount to the service, which marks the order paid.
 import { createApp } from 'vue'
-import { PaymentError } from './errors'
+import { isPaymentError, PaymentError } from './errors'
 import type { SandboxConfirmation, SandboxPayData } from './index'
 import PaySheet from './PaySheet.vue'
 
@@ -14,8 +14,13 @@ export function paySandbox(data: SandboxPayData, confirmSandbox: SandboxConfirma
       amount: data.amount,
       subject: data.subject,
       async onConfirm() {
-        const confirmed = await confirmSandbox({ payRef: data.payRef, amount: data.amount })
-        outcome = confirmed ? { paid: true } : { paid: false, error: new PaymentError('failed', '支付未完成') }
+        try {
+          await confirmSandbox({ payRef: data.payRef, amount: data.amount })
+          outcome = { paid: true }
+        } catch (e) {
+          if (!isPaymentError(e)) throw e
+          outcome = { paid: false, error: e }
+        }
       },
       onClosed() {
         sheet.unmount()

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(async () => undefined), modal: vi.fn() }))
 
+import { fakeCacheStorage } from '@/platform/fakeCaches'
 import { getItem, setItem } from '@/platform/storage'
 import { api } from '@/service/api'
 import { installServiceClient } from '@/service/client'
@@ -89,6 +90,22 @@ describe('session', () => {
     await vi.waitFor(() => expect(service.sentTo(paths.logoutUrl)).toHaveLength(sent.length))
     expect(service.sentTo(paths.logoutUrl).map((r) => r.headers.jwt)).toEqual(sent)
     expect(getStore({ name: 'token' })).toBeUndefined()
+  })
+
+  it('logs out: what the phone kept of the browsing goes, the app and the saved guides stay', async () => {
+    const storage = fakeCacheStorage()
+    vi.stubGlobal('caches', storage)
+    try {
+      for (const name of ['workbox-precache-v2', 'ferolan-settings-v1', 'ferolan-reads-v1', 'ferolan-pictures-v1', 'ferolan-guide-3']) {
+        await (await storage.open(name)).put('/x', new Response('x'))
+      }
+      const user = useUserStore()
+      user.SET_TOKEN('t')
+      await user.LogOut({ endSession: false })
+      expect((await storage.keys()).sort()).toEqual(['ferolan-guide-3', 'ferolan-settings-v1', 'workbox-precache-v2'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('logs out without asking the service when nobody is logged in', async () => {

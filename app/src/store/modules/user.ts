@@ -1,5 +1,6 @@
 // The session: the token and the login record, kept in the local store.
 import { defineStore } from 'pinia'
+import { clearBrowsingContent } from '@/platform/offline'
 import { api } from '@/service/api'
 import type { Envelope } from '@/service/client'
 import { directGet } from '@/service/direct'
@@ -36,14 +37,16 @@ export const useUserStore = defineStore('user', {
       this.SET_LOGIN_INFO(res.data)
     },
     /**
-     * Empties the session and the whole local store. The service is told to end the session
-     * too (unless it has ended already), without waiting: a log-out never hangs on the network.
+     * Empties the session, the whole local store and what the phone kept of the visitor's
+     * browsing (not the app, not the guides saved for use offline). The service is told to end
+     * the session too (unless it has ended already), without waiting: a log-out never hangs on the network.
      */
     async LogOut(o: { endSession?: boolean } = {}): Promise<void> {
       if ((o.endSession ?? true) && storedToken()) void directGet(paths.logoutUrl, undefined, { withToken: true })
       this.SET_TOKEN('')
       this.SET_LOGIN_INFO('')
       removeStore()
+      await clearBrowsingContent()
     },
     RegisterMsgPushObj(obj: Record<string, unknown>) {
       this.registerMsgPushObj = obj

@@ -42,6 +42,11 @@ export async function giveStockBack(db: Db, orderId: number): Promise<void> {
   }
 }
 
+/** Puts `count` units of a returned product back into stock. */
+export async function putBack(db: Db, commodityId: number, count: number): Promise<void> {
+  await db.updateTable('commodities').set((eb) => ({ stock: eb('stock', '+', count) })).where('commodity_id', '=', commodityId).execute()
+}
+
 /** Counts the units of a paid order's lines as sold. */
 export async function countAsSold(db: Db, orderId: number): Promise<void> {
   for (const line of await db.selectFrom('mall_order_lines').select(['commodity_id', 'count']).where('mall_order_id', '=', orderId).orderBy('commodity_id').execute()) {

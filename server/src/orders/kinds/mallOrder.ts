@@ -12,14 +12,14 @@ export const NOT_PAYABLE = '订单已支付或已关闭'
 /** Mall order state codes, as the app's order screens know them. */
 export const MALL_STATES = { cancelled: 0, received: 1, unpaid: 2, paid: 3, shipped: 4, closed: 9 } as const
 
-// `closed` has no move yet: the app shows it ("订单已关闭") for an order whose goods all went back.
-const { cancelled, received, unpaid, paid, shipped } = MALL_STATES
+const { cancelled, received, unpaid, paid, shipped, closed } = MALL_STATES
 
 export const mallOrder: OrderKind<'mall_orders'> = defineKind({
   name: 'mallOrder',
   table: 'mall_orders',
   states: MALL_STATES,
   initial: unpaid,
+  paidStates: [paid, shipped, received, closed],
   // The app names the mall's states itself (the list and the detail name some differently).
   stateNames: {},
   moves: [
@@ -27,9 +27,15 @@ export const mallOrder: OrderKind<'mall_orders'> = defineKind({
     { from: unpaid, to: cancelled, by: ['visitor', 'clock'], why: 'cancelled by the buyer, or left unpaid too long; the stock goes back' },
     { from: paid, to: shipped, by: ['staff'], why: 'handed to the courier with its tracking number' },
     { from: paid, to: received, by: ['visitor'], why: 'the buyer confirmed receipt' },
-    { from: shipped, to: received, by: ['visitor'], why: 'the buyer confirmed receipt' }
+    { from: shipped, to: received, by: ['visitor', 'clock'], why: 'the buyer confirmed receipt, or nobody did for the days the shop allows' },
+    { from: paid, to: closed, by: ['staff', 'payment'], why: 'refunded by staff before shipping (the stock goes back), or every line returned and refunded' },
+    { from: shipped, to: closed, by: ['payment'], why: 'every line returned and refunded' },
+    { from: received, to: closed, by: ['payment'], why: 'every line returned and refunded' }
   ],
-  timed: [endsUnpaid({ from: unpaid, to: cancelled, change: (now) => ({ cancel_time: now }), giveBack: mallOrders.giveStockBack })],
+  timed: [
+    endsUnpaid({ from: unpaid, to: cancelled, change: (now) => ({ cancel_time: now }), giveBack: mallOrders.giveStockBack }),
+    { from: shipped, to: received, since: 'ship_time', after: (rules) => rules.mallAutoConfirmMs, change: (now) => ({ finish_time: now }) }
+  ],
   async charge(db, id, userId) {
     const order = await mallOrders.findOrder(db, userId, id)
     if (!order) throw new NotFound(NO_ORDER)

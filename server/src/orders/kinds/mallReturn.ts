@@ -12,6 +12,7 @@ export const mallReturn: OrderKind<'mall_refunds'> = defineKind({
   table: 'mall_refunds',
   states: RETURN_STATES,
   initial: untreated,
+  paidStates: [],
   stateNames: { 1: '未处理', 2: '处理中', 3: '已退款', 4: '已拒绝', 5: '退款中' },
   moves: [
     { from: untreated, to: inProgress, by: ['staff'], why: 'the shop agreed; the goods are on their way back' },

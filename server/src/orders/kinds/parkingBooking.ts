@@ -4,7 +4,8 @@ import * as parking from '../../db/repositories/parking.ts'
 import { localNow } from '../../db/time.ts'
 import { NotFound } from '../../domain.ts'
 import { BOOKING_NOT_FOUND, NOT_PAYABLE } from './bookingTexts.ts'
-import { defineKind, endsUnpaid, type OrderKind } from '../kind.ts'
+import type { Db } from '../../db/types.ts'
+import { defineKind, endsUnpaid, type OpenPayments, type OrderKind } from '../kind.ts'
 import { checkMove, moveIfStill } from '../transition.ts'
 import { APPOINTMENT_STATE_NAMES, APPOINTMENT_STATES } from './appointmentStates.ts'
 import { parkingExtension } from './parkingExtension.ts'
@@ -13,11 +14,23 @@ export { BOOKING_NOT_FOUND, NOT_PAYABLE } from './bookingTexts.ts'
 
 const { cancelled, used, unpaid, paid } = APPOINTMENT_STATES
 
+/**
+ * What a booking that ended paid (checked in, or its time passed) gives back: its space, and
+ * any extension still waiting for its money can no longer move it.
+ */
+export async function endHold(trx: Db, id: number, payments: OpenPayments): Promise<void> {
+  await parking.giveBackSpacesOf(trx, id)
+  const open = (await parking.extensionsOf(trx, id, unpaid)).map((e) => e.extension_id)
+  for (const extensionId of open) await moveIfStill(trx, parkingExtension, { id: extensionId, from: unpaid, to: cancelled, by: 'clock' })
+  await payments.closeOpen(trx, parkingExtension, open)
+}
+
 export const parkingBooking: OrderKind<'parking_bookings'> = defineKind({
   name: 'parkingArea',
   table: 'parking_bookings',
   states: { cancelled, used, unpaid, paid },
   initial: unpaid,
+  paidStates: [paid, used],
   stateNames: APPOINTMENT_STATE_NAMES,
   moves: [
     { from: unpaid, to: paid, by: ['payment'], why: 'the deposit was paid' },
@@ -33,13 +46,7 @@ export const parkingBooking: OrderKind<'parking_bookings'> = defineKind({
       since: 'appointment',
       after: (rules) => rules.bookingGraceMs,
       change: (now) => ({ end_time: now }),
-      async then(trx, id, payments) {
-        await parking.giveBackSpacesOf(trx, id)
-        // An extension still waiting for its money can no longer move the booking.
-        const open = (await parking.extensionsOf(trx, id, unpaid)).map((e) => e.extension_id)
-        for (const extensionId of open) await moveIfStill(trx, parkingExtension, { id: extensionId, from: unpaid, to: cancelled, by: 'clock' })
-        await payments.closeOpen(trx, parkingExtension, open)
-      }
+      then: endHold
     }
   ],
   async charge(db, id, userId) {

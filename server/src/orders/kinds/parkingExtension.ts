@@ -15,10 +15,11 @@ export const parkingExtension: OrderKind<'parking_extensions'> = defineKind({
   table: 'parking_extensions',
   states: { cancelled, unpaid, paid },
   initial: unpaid,
+  paidStates: [paid],
   stateNames: {},
   moves: [
     { from: unpaid, to: paid, by: ['payment'], why: 'paid; the booking moves to the new entry time' },
-    { from: unpaid, to: cancelled, by: ['visitor', 'clock'], why: 'replaced by a newer one, its booking cancelled, or left unpaid too long' },
+    { from: unpaid, to: cancelled, by: ['visitor', 'staff', 'clock'], why: 'replaced by a newer one, its booking cancelled, or left unpaid too long' },
     { from: paid, to: cancelled, by: ['payment', 'visitor', 'staff'], why: 'paid after its booking ended or moved, or its booking was cancelled; the money went back' }
   ],
   timed: [endsUnpaid({ from: unpaid, to: cancelled })],

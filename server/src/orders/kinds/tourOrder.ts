@@ -30,6 +30,7 @@ export const tourOrder: OrderKind<'explanation_orders'> = defineKind({
   table: 'explanation_orders',
   states: { cancelled, used, unpaid, paid, refunded },
   initial: unpaid,
+  paidStates: [paid, used],
   stateNames: APPOINTMENT_STATE_NAMES,
   moves: [
     { from: unpaid, to: paid, by: ['payment'], why: 'paid; the check-in code is issued' },
