@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureClient, ConsoleError, get, operationUrl, post, setCsrfToken, upload } from './api'
+import { configureClient, ConsoleError, get, operationUrl, post, setCsrfToken } from './api'
 import { installFakeService, messages, ok, refused, settle, type FakeService } from './testing'
 
 let service: FakeService
@@ -27,22 +27,13 @@ async function outcome<T>(call: Promise<T>): Promise<{ data?: T; error?: Console
 }
 
 describe('the session and its token', () => {
-  it('should send the CSRF token with every write, multipart ones too, and never with a read', async () => {
+  it('should send the CSRF token with every write and never with a read', async () => {
     service.answer('staff/reset', ok({ oneTimePassword: 'x' }))
-    service.answer('mall/ship/bulk', ok({ applied: true, rows: [] }))
     service.answer('staff', ok([]))
     await post('staff/reset', { staffId: 3 })
-    const form = new FormData()
-    form.append('file', new Blob(['a,b']), 'ship.csv')
-    await upload('mall/ship/bulk', form)
     await get('staff')
     const [reset] = service.sentTo('staff/reset')
     expect(reset).toMatchObject({ method: 'POST', json: { staffId: 3 }, headers: { 'x-csrf-token': 'token-1', 'content-type': 'application/json' } })
-    const [bulk] = service.sentTo('mall/ship/bulk')
-    expect(bulk.headers['x-csrf-token']).toBe('token-1')
-    // The browser sets the multipart boundary itself.
-    expect(bulk.headers['content-type']).toBeUndefined()
-    expect(bulk.form?.get('file')).toBeInstanceOf(Blob)
     expect(service.sentTo('staff')[0].headers['x-csrf-token']).toBeUndefined()
   })
 

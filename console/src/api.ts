@@ -79,11 +79,6 @@ export function post<T>(path: string, body: object = {}, options?: CallOptions):
   )
 }
 
-/** A multipart write (a file with its fields); the browser sets the form's own content type. */
-export function upload<T>(path: string, form: FormData, options?: CallOptions): Promise<T> {
-  return call<T>(operationUrl(path), { method: 'POST', headers: { 'x-csrf-token': csrfToken }, body: form }, options)
-}
-
 async function call<T>(url: string, init: RequestInit, options: CallOptions = {}): Promise<T> {
   let body: { code?: unknown; msg?: unknown; data?: unknown }
   try {

@@ -31,7 +31,7 @@ export const MENU: MenuEntry[] = [
   },
   { path: '/mall/shipping', title: '发货', operation: 'mall.ship', icon: Box },
   { path: '/returns', title: '退货', operation: 'returns.list', icon: RefreshLeft },
-  { path: '/ledger', title: '财务', operation: 'ledger.list', icon: Wallet },
+  { path: '/ledger', title: '财务', operation: 'ledger.payments', icon: Wallet },
   { path: '/staff', title: '员工', operation: 'staff.list', icon: UserFilled },
   { path: '/audit', title: '操作日志', operation: 'audit.list', icon: Document }
 ]

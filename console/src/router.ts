@@ -37,7 +37,7 @@ const routes: RouteRecordRaw[] = [
   },
   { path: '/mall/shipping', name: 'shipping', component: () => import('./pages/mall/ShippingPage.vue'), meta: { title: '发货', operation: 'mall.ship' } },
   { path: '/returns', name: 'returns', component: () => import('./pages/returns/ReturnsPage.vue'), meta: { title: '退货', operation: 'returns.list' } },
-  { path: '/ledger', name: 'ledger', component: () => import('./pages/ledger/LedgerPage.vue'), meta: { title: '财务', operation: 'ledger.list' } },
+  { path: '/ledger', name: 'ledger', component: () => import('./pages/ledger/LedgerPage.vue'), meta: { title: '财务', operation: 'ledger.payments' } },
   { path: '/staff', name: 'staff', component: () => import('./pages/staff/StaffPage.vue'), meta: { title: '员工', operation: 'staff.list' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/audit/AuditPage.vue'), meta: { title: '操作日志', operation: 'audit.list' } },
   { path: '/:rest(.*)*', redirect: '/' }

@@ -23,7 +23,7 @@ export const ORDER_STATES: Record<OrderKind, StateChoice[]> = {
   mall: [
     { value: 2, label: '待付款', tag: 'warning' },
     { value: 3, label: '待发货', tag: 'primary' },
-    { value: 4, label: '已发货', tag: 'primary' },
+    { value: 4, label: '待收货', tag: 'primary' },
     { value: 1, label: '已完成', tag: 'success' },
     { value: 0, label: '已取消', tag: 'info' },
     { value: 9, label: '已关闭', tag: 'info' }
@@ -46,3 +46,11 @@ export function tagOf(choices: StateChoice[], state: number): TagType {
 }
 
 export const KIND_NAMES: Record<OrderKind, string> = { parking: '停车预约', tour: '讲解订单', mall: '商城订单' }
+
+/** The kinds of the money pages: every kind that takes a payment, a booking's extension too. */
+export const LEDGER_KINDS = [
+  { value: 'parkingArea', label: '停车预约' },
+  { value: 'parkingExtension', label: '停车延时' },
+  { value: 'appointmentExplanation', label: '讲解订单' },
+  { value: 'mallOrder', label: '商城订单' }
+]

@@ -11,6 +11,7 @@ import App from './App.vue'
 import { API_BASE } from './api'
 import { installClientHooks } from './console'
 import { createConsoleRouter } from './router'
+import { operationsOf, ROLE_NAMES, ROLES } from '../../server/src/console/permissions.ts'
 import type { Role, Staff } from './types'
 
 export interface SentRequest {
@@ -21,8 +22,6 @@ export interface SentRequest {
   headers: Record<string, string>
   /** The JSON body of a write. */
   json?: unknown
-  /** The multipart body of an upload. */
-  form?: FormData
   credentials?: RequestCredentials
 }
 
@@ -73,7 +72,6 @@ export function installFakeService(): FakeService {
       query: Object.fromEntries(url.searchParams),
       headers: headersOf(init),
       json: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-      form: init.body instanceof FormData ? init.body : undefined,
       credentials: init.credentials
     }
     service.sent.push(request)
@@ -86,42 +84,9 @@ export function installFakeService(): FakeService {
   return service
 }
 
-/** What each role may call, as a permission table might give it. */
-export const OPERATIONS: Record<Role, string[]> = {
-  admin: [
-    'dashboard',
-    'options',
-    'staff.list',
-    'staff.add',
-    'staff.update',
-    'staff.reset',
-    'audit.list',
-    'checkin.find',
-    'checkin.confirm',
-    'checkin.plate',
-    'checkin.parking',
-    'orders.list',
-    'orders.detail',
-    'orders.export',
-    'orders.refund',
-    'mall.ship',
-    'mall.bulkShip',
-    'returns.list',
-    'returns.approve',
-    'returns.refuse',
-    'returns.refund',
-    'ledger.list',
-    'ledger.daily',
-    'ledger.reconcile',
-    'ledger.export'
-  ],
-  orders: ['dashboard', 'options', 'orders.list', 'orders.detail', 'orders.export', 'orders.refund', 'mall.ship', 'mall.bulkShip', 'returns.list', 'returns.approve', 'returns.refuse', 'returns.refund'],
-  checkin: ['dashboard', 'options', 'checkin.find', 'checkin.confirm', 'checkin.plate', 'checkin.parking'],
-  finance: ['dashboard', 'options', 'orders.list', 'orders.detail', 'orders.export', 'ledger.list', 'ledger.daily', 'ledger.reconcile', 'ledger.export'],
-  content: ['dashboard', 'options']
-}
+/** What each role may call: the service's own permission table. */
+export const OPERATIONS = Object.fromEntries(ROLES.map((role) => [role, operationsOf(role)])) as Record<Role, string[]>
 
-const ROLE_NAMES: Record<Role, string> = { admin: '管理员', orders: '订单', checkin: '核销', finance: '财务', content: '运营' }
 
 export function staffOf(role: Role, change: Partial<Staff> = {}): Staff {
   return {

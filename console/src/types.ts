@@ -95,6 +95,7 @@ export interface Payment {
   amount: number
   refundedAmount: number
   state: string
+  stateName?: string
   reference: string
   createTime: string
   paidTime: string | null
@@ -105,6 +106,7 @@ export interface Refund {
   amount: number
   reason: string
   state: string
+  stateName?: string
   reference: string
   providerReference: string | null
   by: string
@@ -191,10 +193,10 @@ export interface ReturnRecord {
 
 export interface LedgerPayment {
   paymentId: number
-  kind: OrderKind
+  /** The order kind's own name ("parkingArea"), see LEDGER_KINDS. */
+  kind: string
   kindName: string
   orderId: number
-  orderNo: string
   provider: string
   amount: number
   refundedAmount: number
@@ -208,10 +210,9 @@ export interface LedgerPayment {
 export interface LedgerRefund {
   refundId: number
   paymentId: number
-  kind: OrderKind
+  kind: string
   kindName: string
   orderId: number
-  orderNo: string
   amount: number
   reason: string
   state: string
@@ -225,7 +226,7 @@ export interface LedgerRefund {
 
 export interface DailyTotal {
   day: string
-  kind: OrderKind
+  kind: string
   kindName: string
   paid: number
   paidCount: number
@@ -235,10 +236,11 @@ export interface DailyTotal {
 
 export interface Mismatch {
   type: 'paid-order-payments' | 'refund-above-payment' | 'payment-order-not-paid' | 'late-payment-refunded'
-  kind: OrderKind
+  kind: string
+  kindName?: string
   orderId: number
-  orderNo: string
-  paymentId: number | null
+  orderNo?: string
+  paymentId?: number | null
   detail: string
 }
 
@@ -257,8 +259,10 @@ export interface AuditRow {
 }
 
 export interface Dashboard {
-  today: { bookings: number; checkins: number; orders: number; revenue: number; refunds: number }
+  /** bookings: parking bookings; tourOrders: tour orders; orders: mall orders. */
+  today: { bookings: number; tourOrders?: number; checkins: number; orders: number; revenue: number; refunds: number }
   areas: Array<{ areaId: number; areaTitle: string; total: number; free: number }>
   parks: Array<{ parkId: number; parkName: string; densityPer: number }>
-  days: Array<{ day: string; kind: OrderKind; kindName: string; orders: number; revenue: number }>
+  /** Per day and order kind ("parkingArea", see LEDGER_KINDS). */
+  days: Array<{ day: string; kind: string; kindName: string; orders: number; revenue: number }>
 }

@@ -28,7 +28,7 @@ describe('the menu', () => {
   })
 
   it('should follow the operations the service lists, not the role\'s name', async () => {
-    signIn(service, staffOf('admin', { operations: ['checkin.find', 'ledger.list'] }))
+    signIn(service, staffOf('admin', { operations: ['checkin.find', 'ledger.payments'] }))
     const { router } = await openConsole('/')
     expect(menuTexts()).toEqual(['核销', '财务'])
     await arrived(router, '/checkin')
@@ -54,7 +54,7 @@ describe('pages the role may not open', () => {
   })
 
   it('should show the service\'s refusal of an operation the menu offered', async () => {
-    signIn(service, staffOf('finance', { operations: ['dashboard', 'ledger.list'] }))
+    signIn(service, staffOf('finance', { operations: ['dashboard', 'ledger.payments'] }))
     service.answer('ledger/payments', refused('没有权限执行此操作', 403))
     const { router } = await openConsole('/ledger')
     await vi.waitFor(() => expect(messages()).toContain('没有权限执行此操作'))

@@ -1,9 +1,9 @@
 // The console's writes as the operation log names them.
 export const OPERATION_NAMES: Record<string, string> = {
-  'auth.login': '登录',
   'auth.logout': '退出登录',
   'auth.password': '修改密码',
-  'auth.totp': '绑定动态口令',
+  'auth.totp.setup': '生成动态口令密钥',
+  'auth.totp.enable': '绑定动态口令',
   'staff.add': '添加员工',
   'staff.update': '修改员工',
   'staff.reset': '重置密码',
