@@ -19,6 +19,46 @@ export const OPERATION_NAMES: Record<string, string> = {
 
 export const operationName = (operation: string) => OPERATION_NAMES[operation] ?? operation
 
+/** The records a write changes, as the log names them. */
+export const RECORD_KINDS: Record<string, string> = {
+  staff: '员工',
+  parkingOrder: '停车预约',
+  tourOrder: '讲解订单',
+  mallOrder: '商城订单',
+  mallReturn: '退货'
+}
+
+/** The fields the log keeps, in the console's words; others show as the service names them. */
+export const FIELD_NAMES: Record<string, string> = {
+  state: '状态',
+  reason: '原因',
+  courierCompany: '快递公司',
+  courierNumber: '快递单号',
+  restock: '退回库存',
+  restocked: '退回库存',
+  refundAmount: '退款金额',
+  amount: '金额',
+  password: '密码',
+  signedIn: '登录',
+  mustChangePassword: '须修改密码',
+  totpPending: '动态口令待绑定',
+  totpEnabled: '已绑定动态口令',
+  totpRequired: '要求动态口令',
+  userName: '用户名',
+  displayName: '姓名',
+  role: '角色',
+  roleName: '角色名',
+  areaId: '停车场',
+  areaTitle: '停车场名',
+  parkId: '景区',
+  parkName: '景区名',
+  disabled: '停用',
+  staffId: '员工编号',
+  createTime: '创建时间'
+}
+
+export const fieldName = (field: string) => FIELD_NAMES[field] ?? field
+
 export interface FieldChange {
   field: string
   before: unknown
