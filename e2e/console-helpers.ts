@@ -73,7 +73,8 @@ export async function openConsolePage(page: Page, address: string, title: string
 
 /** No WCAG 2.1 A/AA violation on the page as it is shown now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Colours are judged as they end up, not halfway through a message's fade.
+  // Colours are judged as they end up, not halfway through a message's or a dialog's fade.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => null))))
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const found = violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`).join('\n')}`)
@@ -98,8 +99,8 @@ export async function choose(scope: Page | Locator, label: string, choice: strin
 }
 
 /** The table's rows as shown, once the table has stopped loading. */
-export function tableRows(page: Page) {
-  return page.locator('.el-table__body-wrapper .el-table__body tr')
+export function tableRows(scope: Page | Locator) {
+  return scope.locator('.el-table__body-wrapper .el-table__body tr')
 }
 
 /** The visitor's side: the app's operations with the session of the logged-in app page. */
