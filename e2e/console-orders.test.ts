@@ -153,7 +153,7 @@ test('a return of one line is agreed and refunded: a part of the order, seen by 
 })
 
 test('the orders staff refund a paid tour for an exception, and export the table as CSV', async ({ page }) => {
-  await loginAs(page, '13700021005')
+  const phone = await loginAs(page, '13700021005')
   await openApp(page, '/pages/appoint/explain')
   await topPage(page).locator('.tour').first().locator('.tour__book').click()
   await expectTop(page, 'pages/appoint/explainOrder')
@@ -165,7 +165,7 @@ test('the orders staff refund a paid tour for an exception, and export the table
 
   const desk = await shopDesk(page)
   await openConsolePage(desk, '/orders/tour', '订单')
-  await desk.getByRole('textbox', { name: '手机号' }).fill('13700021005')
+  await desk.getByRole('textbox', { name: '手机号' }).fill(phone)
   await desk.getByRole('button', { name: '查询' }).click()
   const row = tableRows(desk).filter({ hasText: '待使用' }).last()
   await expect(row).toBeVisible()

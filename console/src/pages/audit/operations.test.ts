@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { changesOf } from './operations'
+import { auditValue, changesOf } from './operations'
 
 describe('the fields of an audit row', () => {
   it('should put changed fields first and show each field once', () => {
@@ -17,5 +17,19 @@ describe('the fields of an audit row', () => {
     ['nothing on either side', null, null, []]
   ])('should read %s', (_case, before, after, expected) => {
     expect(changesOf(before, after)).toEqual(expected)
+  })
+})
+
+describe('a field\'s value in the log', () => {
+  it.each([
+    ['a mall order\'s state', 'mallOrder', 'state', 4, '待收货'],
+    ['a tour order\'s state', 'tourOrder', 'state', -1, '已退款'],
+    ['a return\'s state', 'mallReturn', 'state', 5, '退款中'],
+    ['a state the console does not know', 'staff', 'state', 7, '7'],
+    ['money in fen', 'mallReturn', 'refundFen', 5000, '￥50.00'],
+    ['a yes or no', 'staff', 'disabled', true, '是'],
+    ['nothing', 'mallOrder', 'courierNumber', null, '—']
+  ])('should word %s', (_case, kind, field, value, text) => {
+    expect(auditValue(kind, field, value)).toBe(text)
   })
 })

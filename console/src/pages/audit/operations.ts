@@ -1,4 +1,7 @@
 // The console's writes as the operation log names them.
+import { fieldValue, yuan } from '../../format'
+import { ORDER_STATES, RETURN_STATES, type StateChoice } from '../../states'
+
 export const OPERATION_NAMES: Record<string, string> = {
   'auth.logout': '退出登录',
   'auth.password': '修改密码',
@@ -37,6 +40,7 @@ export const FIELD_NAMES: Record<string, string> = {
   restock: '退回库存',
   restocked: '退回库存',
   refundAmount: '退款金额',
+  refundFen: '退款金额',
   amount: '金额',
   password: '密码',
   signedIn: '登录',
@@ -58,6 +62,23 @@ export const FIELD_NAMES: Record<string, string> = {
 }
 
 export const fieldName = (field: string) => FIELD_NAMES[field] ?? field
+
+const STATES_OF: Record<string, StateChoice[]> = {
+  parkingOrder: ORDER_STATES.parking,
+  tourOrder: ORDER_STATES.tour,
+  mallOrder: ORDER_STATES.mall,
+  mallReturn: RETURN_STATES
+}
+
+/** A field's value as the console words it: a state by its name, money in fen as yuan. */
+export function auditValue(recordKind: string, field: string, value: unknown): string {
+  if (field === 'state' && typeof value === 'number') {
+    const name = STATES_OF[recordKind]?.find((choice) => choice.value === value)?.label
+    if (name) return name
+  }
+  if (field.endsWith('Fen') && typeof value === 'number') return yuan(value / 100)
+  return fieldValue(value)
+}
 
 export interface FieldChange {
   field: string
