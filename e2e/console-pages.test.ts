@@ -16,6 +16,12 @@ import {
 test.use(DESKTOP)
 
 test('an administrator logs in for the first time, changes the password and opens every page', async ({ page }) => {
+  // Every page works under the console's Content-Security-Policy, with nothing refused or thrown.
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(error.message))
   const account = await addStaff('admin', '周岚')
   await page.goto('/console/')
   await expect(page).toHaveTitle('登录 - Ferolan 运营后台')
@@ -74,10 +80,18 @@ test('an administrator logs in for the first time, changes the password and open
   await openConsolePage(page, '/audit', '操作日志')
   await expect(tableRows(page).filter({ hasText: account.userName }).filter({ hasText: '修改密码' })).toHaveCount(1)
 
+  // A tablet held upright: the menu beside the page still.
+  await page.setViewportSize({ width: 768, height: 1024 })
+  await openConsolePage(page, '/orders/mall', '订单')
+  await expect(page.locator('.layout__aside')).toBeVisible()
+  await expectAccessible(page, 'the orders on a tablet')
+  await keepPicture(page, 'orders-mall-768')
+
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('heading', { name: '员工登录' })).toBeVisible()
   await page.goto('/console/#/staff')
   await expect(page).toHaveURL(/#\/login\?redirect=\/staff$/)
+  expect(errors).toEqual([])
 })
 
 test('an administrator adds a staff member who must use a second factor; the new account sets it up and logs in with it', async ({ page, browser }) => {
