@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PricedLine } from '@/service/records'
-import { activityApplies, effectivePrice, lineAmount, totalText } from './price'
+import Decimal from 'decimal.js'
+import { activityApplies, effectivePrice, lineAmount, moneyText, totalText } from './price'
 
 describe('effective price', () => {
   it.each([
@@ -50,5 +51,23 @@ describe('totals', () => {
   it('gives the exact amount of one line', () => {
     expect(lineAmount(line(19.9, 3)).toString()).toBe('59.7')
     expect(lineAmount(line(0, 5, 0.3)).toString()).toBe('1.5')
+  })
+})
+
+describe('amounts as shown', () => {
+  it.each([
+    [7.5, '7.50'],
+    ['7.5', '7.50'],
+    [25, '25.00'],
+    [0, '0.00'],
+    [0.1 + 0.2, '0.30'],
+    ['12.345', '12.35'],
+    [new Decimal(3).times('0.35'), '1.05'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['abc', '0.00']
+  ])('%s is shown as "%s"', (value, text) => {
+    expect(moneyText(value)).toBe(text)
   })
 })

@@ -17,12 +17,12 @@ let service: FakeService
 let payment: FakePayment
 const PAY_DATA = { channel: 'sandbox', payRef: 'c'.repeat(32), amount: 5, subject: '停车延时2小时' }
 
-const record = (state: number) => ({
+const record = (state: number, more: object = {}) => ({
   orderFlowId: '20260615100000123456',
   realOrderId: 41,
   orderFlowState: state,
   createTime: '2026-06-15 10:00:00',
-  orderFlowContent: { areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: '2026-06-15 12:00', appointmentDuration: 2, appointmentAmount: 5 }
+  orderFlowContent: { areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: '2026-06-15 12:00', appointmentDuration: 2, appointmentAmount: 5, refundAmount: 0, ...more }
 })
 
 beforeEach(() => {
@@ -42,8 +42,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(state: number): Promise<MountedPage> {
-  const page = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify(record(state)) }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+async function open(state: number, more: object = {}): Promise<MountedPage> {
+  const page = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify(record(state, more)) }, { global: { config: { errorHandler: ignoreServiceFailure } } })
   await flushPromises()
   return page
 }
@@ -69,7 +69,7 @@ describe('the parking order detail', () => {
     const page = await open(3)
     expect(page.wrapper.find('.order-card__title').text()).toBe('南溪湖公园东门停车场')
     expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5.00'])
     expect(page.wrapper.findAll('.order-card__note').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
     expect(service.sent).toEqual([])
   })
@@ -82,6 +82,41 @@ describe('the parking order detail', () => {
     [0, []]
   ])('in state %i offers %j', async (state, buttons) => {
     expect(footer(await open(state))).toEqual(buttons)
+  })
+
+  it.each([
+    ['before its entry time', '2026-06-15 10:31', ['取消订单', '延长时间']],
+    ['at its entry time', '2026-06-15 10:30', []],
+    ['past its entry time', '2026-06-15 09:00', []]
+  ])('a paid booking %s offers %j', async (_name, appointment, buttons) => {
+    expect(footer(await open(3, { appointment }))).toEqual(buttons)
+  })
+
+  it('takes its buttons away once the entry time has passed, when shown again', async () => {
+    const page = await open(3, { appointment: '2026-06-15 11:00' })
+    expect(footer(page)).toEqual(['取消订单', '延长时间'])
+    vi.setSystemTime(new Date(2026, 5, 15, 11, 0, 5))
+    await page.show()
+    expect(footer(page)).toEqual([])
+  })
+
+  it('toasts what the service says a cancel of a paid booking gives back', async () => {
+    service.answer('/open/parkingArea/cancel', ok({ refundAmount: 7.5 }, '取消订单成功，预约金￥7.50将原路退回'))
+    const page = await open(3)
+    await tap(page, '取消订单')
+    expect(ui.toast).toHaveBeenLastCalledWith('取消订单成功，预约金￥7.50将原路退回')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [7.5, '已退预约金:￥7.50'],
+    ['12.5', '已退预约金:￥12.50'],
+    [0, null]
+  ])('a cancelled booking that gave back %s shows %s', async (refundAmount, line) => {
+    const page = await open(0, { refundAmount })
+    const lines = page.wrapper.findAll('.order-card__line').map((l) => l.text())
+    expect(lines.slice(4)).toEqual(line ? [line] : [])
   })
 
   it('cancels after the dialog, toasts and goes back 2000 ms later', async () => {
