@@ -2,7 +2,7 @@
 // state codes with their texts, colours and what each offers.
 import type { OrderFlow, ParkingContent } from '@/service/records'
 import { timeOf } from './booking'
-import { moneyText } from './price'
+import { moneyText } from './effectivePrice'
 
 export const ORDER_TABS = [
   { text: '预约停车', source: 'parkingArea' },

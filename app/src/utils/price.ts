@@ -1,12 +1,11 @@
 // Prices of the mall: which price of a product applies (effectivePrice.ts, which screens that
 // only show prices import alone), and the totals of the cart and the checkout. Totals are
-// summed as exact decimals, so 0.1 + 0.2 is "0.30" and 19.9 × 3 "59.70". Any amount the
-// service computed is shown with its two decimals: 7.5 as "7.50".
+// summed as exact decimals, so 0.1 + 0.2 is "0.30" and 19.9 × 3 "59.70".
 import Decimal from 'decimal.js'
 import type { PricedLine } from '@/service/records'
 import { effectivePrice } from './effectivePrice'
 
-export { activityApplies, effectivePrice } from './effectivePrice'
+export { activityApplies, effectivePrice, moneyText, priceText } from './effectivePrice'
 
 function decimalOf(value: number | string | null | undefined): Decimal {
   if (value === null || value === undefined || value === '') return new Decimal(0)
@@ -29,10 +28,4 @@ export function totalText(lines: readonly PricedLine[]): string {
   return lines
     .reduce((sum, line) => sum.plus(lineAmount(line)), new Decimal(0))
     .toFixed(2, Decimal.ROUND_HALF_CEIL)
-}
-
-/** An amount in yuan as shown: two decimals ("7.50"); nothing yet (absent, empty) stays ''. */
-export function moneyText(value: Decimal | number | string | null | undefined): string {
-  if (value === null || value === undefined || value === '') return ''
-  return (value instanceof Decimal ? value : decimalOf(value)).toFixed(2, Decimal.ROUND_HALF_CEIL)
 }
