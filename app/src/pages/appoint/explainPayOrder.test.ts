@@ -25,7 +25,7 @@ const order = (state: number, stateName: string) => ({
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.clearAllMocks()
   service = installFakeService()
   payment = fakePayment()
@@ -94,6 +94,22 @@ describe('the order payment screen', () => {
     await page.wrapper.find('.load-failed__retry').trigger('click')
     await flushPromises()
     expect(buttons(page)).toEqual(['取消订单', '确认支付'])
+  })
+
+  it('counts down the time to pay from the seconds of the reply, then reads the order again and offers nothing once it is cancelled', async () => {
+    service.answer('/open/appointmentExplanationOrder/get', ok({ ...order(2, '待付款'), payDeadline: '2026-06-15 10:15:00', payRemainingSeconds: 90 }))
+    const page = await open()
+    expect(page.wrapper.find('.tour-pay__deadline').text()).toBe('剩余支付时间 01:30')
+    vi.advanceTimersByTime(30_000)
+    await flushPromises()
+    expect(page.wrapper.find('.tour-pay__deadline').text()).toBe('剩余支付时间 01:00')
+    service.answer('/open/appointmentExplanationOrder/get', ok(order(0, '已取消')))
+    vi.advanceTimersByTime(61_000)
+    await flushPromises()
+    expect(service.sentTo('/open/appointmentExplanationOrder/get')).toHaveLength(2)
+    expect(page.wrapper.find('.order-card__state').text()).toBe('已取消')
+    expect(page.wrapper.find('.tour-pay__deadline').exists()).toBe(false)
+    expect(buttons(page)).toEqual([])
   })
 
   it('pays with the pay data the service prepared for this order, then goes back to where the order began (the confirmation is gone) after 2000 ms', async () => {

@@ -32,7 +32,7 @@ const tour = (id: number, state: number) => ({
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
   vi.setSystemTime(new Date(2026, 5, 15, 10, 30, 0))
   vi.clearAllMocks()
   orders = {
@@ -224,6 +224,42 @@ describe('the order list', () => {
     await page.show()
     await flushPromises()
     expect(asked().at(-1)).toEqual({ pageNum: '1', pageSize: '20', orderFlowState: '2', orderFlowSource: 'appointmentExplanation' })
+  })
+
+  it('counts down the time to pay of unpaid rows only, from the seconds the service sent', async () => {
+    orders.parkingArea = [{ ...parking(1, 2), payRemainingSeconds: 872 }, parking(2, 3)]
+    orders.appointmentExplanation = [{ ...tour(12, 2), payRemainingSeconds: 61 }, tour(11, 3)]
+    const page = await open()
+    expect(rows(page).map((r) => r.find('.order__deadline').exists())).toEqual([true, false])
+    expect(rows(page)[0].find('.order__deadline').text()).toBe('剩余支付时间 14:32')
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(rows(page)[0].find('.order__deadline').text()).toBe('剩余支付时间 14:30')
+    await tap(page, '.orders__tab', '预约讲解')
+    expect(rows(page).map((r) => r.find('.order__deadline').exists())).toEqual([true, false])
+    expect(rows(page)[0].find('.order__deadline').text()).toBe('剩余支付时间 01:01')
+  })
+
+  it('reads the list again once an unpaid row’s time has run out', async () => {
+    orders.parkingArea = [{ ...parking(1, 2), payRemainingSeconds: 3 }]
+    const page = await open()
+    orders.parkingArea = [parking(1, 0)]
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(asked()).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
+    expect(rows(page)[0].find('.order__state').text()).toBe('已取消')
+    expect(rows(page)[0].find('.order__deadline').exists()).toBe(false)
+  })
+
+  it('hands the detail the seconds left at the tap, not those of the reply', async () => {
+    orders.parkingArea = [{ ...parking(1, 2), payRemainingSeconds: 872 }]
+    const page = await open()
+    vi.advanceTimersByTime(10_500)
+    await rows(page)[0].trigger('click')
+    expect(JSON.parse(parsePageUrl(nav.navigateTo.mock.calls[0][0]).query.info).payRemainingSeconds).toBe(862)
   })
 
   it('shows the empty view without orders', async () => {

@@ -42,7 +42,7 @@ const record = (state: number) => ({
 const VOID = '/static/images/order/code-void.svg'
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.clearAllMocks()
   pictureStatus = 200
   service = installFakeService()
@@ -199,6 +199,22 @@ describe('refunds', () => {
 })
 
 describe('an unpaid tour order', () => {
+  it('counts down its time to pay, and shows it cancelled once the time has run out', async () => {
+    const page = await mountPage(ExplainOrder, 'pages/center/explainOrder', { info: JSON.stringify({ ...record(2), payRemainingSeconds: 125 }) })
+    await flushPromises()
+    expect(page.wrapper.find('.tour-order__deadline').text()).toBe('剩余支付时间 02:05')
+    vi.advanceTimersByTime(126_000)
+    await flushPromises()
+    expect(page.wrapper.find('.order-card__state').text()).toBe('已取消')
+    expect(page.wrapper.find('.tour-order__deadline').exists()).toBe(false)
+    expect(footer(page)).toEqual([])
+  })
+
+  it('shows no countdown on a paid order', async () => {
+    const page = await mountPage(ExplainOrder, 'pages/center/explainOrder', { info: JSON.stringify({ ...record(3), payRemainingSeconds: 125 }) })
+    expect(page.wrapper.find('.tour-order__deadline').exists()).toBe(false)
+  })
+
   it('"提交订单" pays through the payment layer and goes back after 2000 ms', async () => {
     const page = await open(2)
     await tap(page, '.order-footer__primary', '提交订单')

@@ -26,7 +26,7 @@ const record = (state: number, more: object = {}) => ({
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2026, 5, 15, 10, 30, 0))
   vi.clearAllMocks()
   service = installFakeService()
@@ -117,6 +117,22 @@ describe('the parking order detail', () => {
     const page = await open(0, { refundAmount })
     const lines = page.wrapper.findAll('.order-card__line').map((l) => l.text())
     expect(lines.slice(4)).toEqual(line ? [line] : [])
+  })
+
+  it('counts down the time to pay of an unpaid booking, and shows it cancelled once the time has run out', async () => {
+    const page = await open(2, {})
+    expect(page.wrapper.find('.park-order__deadline').exists()).toBe(false)
+    const unpaid = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify({ ...record(2), payRemainingSeconds: 5 }) })
+    expect(unpaid.wrapper.find('.park-order__deadline').text()).toBe('剩余支付时间 00:05')
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(unpaid.wrapper.find('.park-order__deadline').text()).toBe('剩余支付时间 00:00')
+    expect(footer(unpaid)).toEqual(['取消订单', '确认支付'])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(unpaid.wrapper.find('.order-card__state').text()).toBe('已取消')
+    expect(unpaid.wrapper.find('.park-order__deadline').exists()).toBe(false)
+    expect(footer(unpaid)).toEqual([])
   })
 
   it('cancels after the dialog, toasts and goes back 2000 ms later', async () => {
