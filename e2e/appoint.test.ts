@@ -1,33 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAddress, expectTop, loginAs, openApp, screenStill, topPage } from './helpers'
-
-/** Picks the time the entry-time picker offers first (the next whole hour), through both tabs. */
-async function pickOfferedTime(page: Page) {
-  const picker = page.locator('.van-picker-group')
-  await expect(picker).toBeVisible()
-  await picker.getByRole('button', { name: '下一步' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-}
-
-/** The sandbox pay sheet: checks what it asks for and confirms or cancels it. */
-async function paySheet(page: Page, amount: RegExp, subject: RegExp, action: '确认支付' | '取消') {
-  const sheet = page.getByRole('dialog', { name: '确认付款' })
-  await expect(sheet).toBeVisible()
-  await expect(sheet.locator('.pay-sheet__amount')).toHaveText(amount)
-  await expect(sheet.locator('.pay-sheet__subject')).toHaveText(subject)
-  await screenStill(page)
-  await page.screenshot({ path: test.info().outputPath(`pay-sheet-${action}.png`) })
-  await sheet.getByRole('button', { name: action, exact: true }).click()
-}
-
-async function openOrders(page: Page, tab: '预约停车' | '预约讲解') {
-  await openApp(page, '/pages/center/appoint')
-  const orders = topPage(page)
-  await orders.getByRole('tab', { name: tab }).click()
-  await expect(orders.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
-  return orders
-}
+import { openOrders, paySheet, pickOfferedTime } from './appointment'
+import { expectAddress, expectTop, loginAs, openApp, topPage } from './helpers'
 
 /** Books a car park (by its place in the list) for the offered time, with a plate added on the way. */
 async function bookParking(page: Page, plate: string, index: number, { fromServices = false } = {}) {
@@ -72,7 +45,7 @@ async function bookParking(page: Page, plate: string, index: number, { fromServi
 
 test('books parking with a new plate, pays in the sandbox and finds it "待使用" under "预约停车"', async ({ page }) => {
   await loginAs(page, '13900001241')
-  const { title, total } = await bookParking(page, '吉A1241', 0)
+  const { title, total } = await bookParking(page, '吉A12410', 0)
   await paySheet(page, new RegExp(`^￥${Number(total).toFixed(2).replace('.', '\\.')}$`), new RegExp(title), '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
   await expectTop(page, 'pages/appoint/parking')
@@ -81,7 +54,7 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   const row = orders.locator('.order').first()
   await expect(row.locator('.order__title')).toHaveText(title)
   await expect(row.locator('.order__state')).toHaveText('待使用')
-  await expect(row.locator('.order__line').first()).toHaveText('车牌号:吉A1241')
+  await expect(row.locator('.order__line').first()).toHaveText('车牌号:吉A12410')
   await expect(row.getByRole('button')).toHaveText(['取消订单', '延长时间'])
 
   // A later entry time, half an hour after the booked one, costs one more hour's deposit.
@@ -115,7 +88,7 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   // The page's clock, so that the journey can let the outcome's 2000 ms pass at once.
   await page.clock.install()
   await loginAs(page, '13900001245')
-  const { title } = await bookParking(page, '吉A1245', 3, { fromServices: true })
+  const { title } = await bookParking(page, '吉A12450', 3, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
   await page.goBack()
   await expectTop(page, 'pages/appoint/parking')
@@ -127,7 +100,7 @@ test('the back gesture on the pay sheet leaves one screen only, and a tap after 
   await topPage(page).locator('.car-park').nth(3).getByRole('button', { name: /^预约/ }).click()
   await expectTop(page, 'pages/appoint/payPark')
   const form = topPage(page)
-  await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A1245'])
+  await expect(form.locator('.pay-park__plate-char')).toHaveText([...'吉A12450'])
   await form.locator('.pay-park__time').click()
   await pickOfferedTime(page)
   await form.getByRole('button', { name: '确认支付' }).click()
@@ -144,7 +117,7 @@ test('a session that ends while paying leads to the login page, which stays', as
   // The page's clock, so that the journey can let the outcome's 2000 ms pass at once.
   await page.clock.install()
   await loginAs(page, '13900001246')
-  await bookParking(page, '吉A1246', 2, { fromServices: true })
+  await bookParking(page, '吉A12460', 2, { fromServices: true })
   await expect(page.getByRole('dialog', { name: '确认付款' })).toBeVisible()
   // The session ends elsewhere (a log-out on another phone) before the payment is confirmed.
   await page.evaluate(async () => {
@@ -176,8 +149,7 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   await expect(payment.locator('.order-card__title')).toHaveText(name)
   await expect(payment.locator('.order-card__state')).toHaveText('待付款')
   await expectAddress(page, 'pages/appoint/explainPayOrder')
-  await page.goBack()
-  await expectTop(page, 'pages/appoint/explainOrder')
+  // The payment screen took the confirmation's place: one step back leaves both.
   await page.goBack()
   await expectTop(page, 'pages/appoint/explain')
 
@@ -246,7 +218,7 @@ test('asks a refund of a paid tour with a reason and finds it "已退款"', asyn
 test('cancels an unpaid parking booking', async ({ page }) => {
   await loginAs(page, '13900001244')
   // A car park of its own: journeys run side by side and each counts its spaces.
-  const { title } = await bookParking(page, '吉B1244', 1)
+  const { title } = await bookParking(page, '吉B12440', 1)
   await paySheet(page, /^￥\d+\.\d\d$/, new RegExp(title), '取消')
   await expect(page.getByText('支付失败')).toBeVisible()
   await expectTop(page, 'pages/appoint/parking')
