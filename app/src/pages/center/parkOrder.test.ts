@@ -100,6 +100,23 @@ describe('the parking order detail', () => {
     expect(footer(page)).toEqual([])
   })
 
+  it.each([
+    ['取消订单', '/open/parkingArea/cancel', '已过入园时间，订单不可取消'],
+    ['延长时间', '/parkingArea/extend/miniAppPay', '已过入园时间，不能再延长']
+  ])('shows the service’s refusal of "%s" when the phone still offered it, and stays', async (action, path, message) => {
+    service.answer(path, refused(message, 400))
+    const page = await open(3)
+    await tap(page, action)
+    if (action === '延长时间') {
+      await pick(page, '2026/06/15 13:30')
+      document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
+      await flushPromises()
+    }
+    expect(ui.toast).toHaveBeenLastCalledWith(message)
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('toasts what the service says a cancel of a paid booking gives back', async () => {
     service.answer('/open/parkingArea/cancel', ok({ refundAmount: 7.5 }, '取消订单成功，预约金￥7.50将原路退回'))
     const page = await open(3)
