@@ -110,7 +110,7 @@ describe('goods list loading', () => {
     expect(row.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5-a.jpg`)
     expect(row.find('.goods-list__name').text()).toBe('商品5')
     // Product 5 sells at its activity price.
-    expect(row.find('.goods-list__price').text()).toBe(String(catalogue[4].mallCommodityActivityPrice))
+    expect(row.find('.goods-list__price').text()).toBe(Number(catalogue[4].mallCommodityActivityPrice).toFixed(2))
     expect(row.find('.goods-list__sold').text()).toBe(`已售 ${catalogue[4].mallCommoditySalesVolume}`)
   })
 

@@ -147,8 +147,8 @@ describe('recommended products', () => {
     expect(page.wrapper.find('.mall__heading').text()).toBe('商品推荐')
     const cards = page.wrapper.findAll('.goods-card')
     expect(cards.map((c) => [c.find('.goods-card__name').text(), c.find('.goods-card__price').text()])).toEqual([
-      ['南湖冰糖葫芦', '￥9.9'],
-      ['净月潭帆布包', '￥45']
+      ['南湖冰糖葫芦', '￥9.90'],
+      ['净月潭帆布包', '￥45.00']
     ])
     expect(cards[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/11-a.jpg`)
   })

@@ -96,7 +96,7 @@ describe('what the detail shows', () => {
     expect(page.wrapper.find('.receiver__person').text()).toBe('林晓13900001111')
     expect(page.wrapper.find('.receiver__address').text()).toBe('吉林省 长春市 南关区 人民大街100号')
     expect(page.wrapper.find('.shop-head').text()).toBe('长春景区文创商店已支付')
-    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥44.8', '运费包邮', '总价¥44.8'])
+    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥44.80', '运费包邮', '总价¥44.80'])
     expect(page.wrapper.find('.order-info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-01 10:00:00订单备注：请用纸箱')
   })
 
@@ -104,7 +104,7 @@ describe('what the detail shows', () => {
     const page = await open()
     const lines = page.wrapper.findAll('.detail__line')
     expect(lines.map((l) => l.find('.goods-line__cover').attributes('src'))).toEqual([`${settings.staticUrl}/files/mall/1a.jpg`, `${settings.staticUrl}/files/mall/2a.jpg`])
-    expect(lines.map((l) => l.find('.goods-line__price').text())).toEqual(['¥12.5x2', '¥9.9x2'])
+    expect(lines.map((l) => l.find('.goods-line__price').text())).toEqual(['¥12.50x2', '¥9.90x2'])
   })
 
   it('shows nothing while the order has not come, and stays empty when it fails', async () => {

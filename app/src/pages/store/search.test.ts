@@ -65,7 +65,7 @@ describe('goods search', () => {
   it('shows the effective price after "￥" on each card', async () => {
     const page = await open()
     const prices = page.wrapper.findAll('.goods-card__price').map((p) => p.text())
-    expect(prices.slice(0, 2)).toEqual(['￥5', '￥11'])
+    expect(prices.slice(0, 2)).toEqual(['￥5.00', '￥11.00'])
   })
 
   it('loads the next page by reaching the bottom or tapping the footer, until "没有更多了"', async () => {
