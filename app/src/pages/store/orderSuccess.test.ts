@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) => undefined), modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefined), redirectTo: vi.fn(async (_url: string) => undefined) }))
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(async (_url: string) => undefined),
+  redirectTo: vi.fn(async (_url: string) => undefined),
+  setNavigationBarTitle: vi.fn((_title: string, _entry?: unknown) => undefined)
+}))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
@@ -41,6 +45,7 @@ describe('payment success', () => {
     expect(service.sentTo('/order/get').map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(page.wrapper.find('.success__mark').attributes('src')).toBe('/static/images/store/pay_success.png')
     expect(title(page)).toBe('支付成功')
+    expect(nav.setNavigationBarTitle.mock.calls.map((c) => c[0])).toEqual(['支付结果', '支付成功'])
     expect(buttons(page).map((b) => b.text())).toEqual(['查看订单', '返回首页'])
   })
 
@@ -76,6 +81,7 @@ describe('an order that is not paid', () => {
     const page = await open()
     expect(page.wrapper.find('.success__mark').exists()).toBe(false)
     expect(title(page)).toBe(said)
+    expect(nav.setNavigationBarTitle.mock.calls.map((c) => c[0])).toEqual(['支付结果', '支付结果'])
     expect(page.wrapper.find('.success__note').text()).toBe('未扣款，如需购买请重新下单')
     expect(buttons(page).map((b) => b.text())).toEqual(['查看订单', '返回首页'])
   })
