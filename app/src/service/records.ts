@@ -213,6 +213,10 @@ export interface MallOrderRow {
   mallOrderTotalPrice?: number | string
   /** The JSON text of the order's lines. */
   orderDetailJson?: string
+  /** While unpaid: the city's time when it ends unpaid ("YYYY-MM-DD HH:mm:ss"). */
+  payDeadline?: string
+  /** While unpaid: whole seconds left at the moment of the reply. */
+  payRemainingSeconds?: number
 }
 
 /** One mall order. */
@@ -233,6 +237,10 @@ export interface MallOrderRecord {
   mallOrderPaymentMethod?: number | string
   shopName?: string
   orderDetail?: OrderLine[]
+  /** While unpaid: the city's time when it ends unpaid ("YYYY-MM-DD HH:mm:ss"). */
+  payDeadline?: string
+  /** While unpaid: whole seconds left at the moment of the reply. */
+  payRemainingSeconds?: number
 }
 
 /** One return request of a mall order or of one of its lines. */

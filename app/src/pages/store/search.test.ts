@@ -68,6 +68,12 @@ describe('goods search', () => {
     expect(prices.slice(0, 2)).toEqual(['￥5.00', '￥11.00'])
   })
 
+  it('marks sold-out and low stock on the cards it finds', async () => {
+    service.answer('/commodity/page', () => ok({ values: [{ ...catalogue[0], mallCommodityStock: 0 }, { ...catalogue[1], mallCommodityStock: 10 }, catalogue[2]], total: 3 }))
+    const page = await open()
+    expect(page.wrapper.findAll('.goods-card').map((c) => c.find('.goods-card__stock').exists() && c.find('.goods-card__stock').text())).toEqual(['已售罄', '仅剩10件', false])
+  })
+
   it('loads the next page by reaching the bottom or tapping the footer, until "没有更多了"', async () => {
     const page = await open()
     await page.reachBottom()
