@@ -37,6 +37,9 @@ export const FREE = 'free'
 /** Pay data of an order that cost nothing and is paid already: the app's payment succeeds at once. */
 export const FREE_PAY_DATA: PayData = { channel: FREE }
 
+/** How an attempt is to be paid: the provider asked for, the browser's way, where the visitor comes back. */
+export type PayHow = Partial<PayRequest> & { method?: string; returnUrlOf?: (reference: string) => string }
+
 /** Who asks a refund, and why. */
 export interface RefundBy {
   reason: string
@@ -115,7 +118,7 @@ export class Payments {
    * one) and answers its pay data. `returnUrlOf` makes the address the provider sends the visitor
    * back to, from the attempt's one-time reference.
    */
-  async prepare(kind: OrderKind, orderId: number, userId: number, request: Partial<PayRequest> & { method?: string; returnUrlOf?: (reference: string) => string } = {}): Promise<PayData> {
+  async prepare(kind: OrderKind, orderId: number, userId: number, request: PayHow = {}): Promise<PayData> {
     const { charge } = this.payable(kind)
     const provider = this.providerFor(request.method)
     await this.clock(kind)
