@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.ts'
+import { ORDER_KINDS } from '../server/src/orders/kinds/index.ts'
 import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
 import { localTimeOf } from '../server/src/db/time.ts'
 import type { Db } from '../server/src/db/types.ts'
@@ -40,7 +41,7 @@ async function makeOrders(db: Db) {
       .insertInto('parking_bookings')
       .values(idx.map((i) => {
         const area = areas[i % areas.length]
-        return { order_no: `P${String(i).padStart(10, '0')}`, user_id: userIds[i % userIds.length], area_id: area.area_id, area_title: area.area_title, car_number: `吉A${String(i % 90000 + 10000)}`, appointment: timeOf(i).slice(0, 16), duration_hours: 2, advance_fen: 250, amount_fen: 500, state: states[i % 7], create_time: timeOf(i) }
+        return { order_no: `P${String(i).padStart(10, '0')}`, user_id: userIds[i % userIds.length], area_id: area.area_id, area_title: area.area_title, car_number: `吉A${String(i % 90000 + 10000)}`, appointment: i > ORDERS * 0.99 ? localTimeOf(new Date(Date.now() + 86_400_000)).slice(0, 16) : timeOf(i).slice(0, 16), duration_hours: 2, advance_fen: 250, amount_fen: 500, state: states[i % 7], create_time: timeOf(i) }
       }))
       .execute()
     await db
@@ -82,12 +83,16 @@ async function measure(label: string, databaseUrl: string | null) {
     const ids = await makeOrders(database.db)
     const app = buildApp(settings, { db: database.db })
     await app.ready()
+    // The orders as a running service would hold them: what the clock ends (unpaid ones left too
+    // long, bookings long past) ended before anything is measured.
+    for (const kind of ORDER_KINDS) await app.orders.tick(kind)
     const cookie = await staffCookie(app, database.db)
     console.log(`  ${label}: ${ORDERS.toLocaleString('en')} orders of each kind made in ${((Date.now() - made) / 1000).toFixed(0)} s`)
     const day = localTimeOf(new Date(Date.now() - 100 * 86_400_000)).slice(0, 10)
     const cases: Array<[string, string]> = [
       ['parking, first page', 'orders/parking?page=1&size=20'],
-      ['parking, by state', 'orders/parking?page=1&size=20&state=3'],
+      ['parking, by state (used: most of them)', 'orders/parking?page=1&size=20&state=1'],
+      ['parking, by state (paid, coming)', 'orders/parking?page=1&size=20&state=3'],
       ['parking, by car park', `orders/parking?page=1&size=20&areaId=${ids.areaId}`],
       ['parking, by a month of dates', `orders/parking?page=1&size=20&from=${day}&to=${localTimeOf(new Date(Date.now() - 70 * 86_400_000)).slice(0, 10)}`],
       ['parking, by plate', `orders/parking?page=1&size=20&plate=${encodeURIComponent('吉A12345')}`],
