@@ -17,6 +17,7 @@ import { installMicrocache, type Microcache } from './http/microcache.ts'
 import { findModernPictures, type ModernPictures } from './http/modern-pictures.ts'
 import { redisCopies } from './http/shared-copies.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
+import { installRouteConfig } from './http/route-config.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
 import { serverFactory } from './http/server.ts'
 import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
@@ -78,6 +79,7 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   app.decorate('redis', redis)
   app.decorate('openUploadFile', openUploadFile ?? openPrivateFile)
   installErrorHandlers(app)
+  installRouteConfig(app)
   installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX, consolePrefix: CONSOLE_PREFIX })
   installCors(app, settings.corsOrigins)
   endConnectionsWhenClosing(app)

@@ -2,6 +2,7 @@
 // scripts, and keep private replies out of every cache.
 import type { FastifyInstance } from 'fastify'
 import { pathOf } from './path.ts'
+import { configOf } from './route-config.ts'
 
 /** Served files (pictures, sound, the demo tour) open as documents in an origin of their own. */
 export const FILE_POLICY = 'sandbox'
@@ -72,7 +73,7 @@ export function installSecurityHeaders(app: FastifyInstance, { filePrefixes, scr
       // An operation's reply is for the visitor who asked: the login, the SMS code and everything
       // behind a token must never be kept by a browser or a proxy. Shared public reads may be.
       // (JSON is never a document, so the app's policy would only add bytes here.)
-      const { auth, publicCache } = request.routeOptions.config
+      const { auth, publicCache } = configOf(request)
       if (auth || !publicCache) reply.header('cache-control', 'no-store')
     } else if (path === consolePrefix || path.startsWith(`${consolePrefix}/`)) {
       reply.header('content-security-policy', CONSOLE_POLICY)
