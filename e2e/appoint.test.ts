@@ -1,33 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAddress, expectTop, loginAs, openApp, screenStill, topPage } from './helpers'
-
-/** Picks the time the entry-time picker offers first (the next whole hour), through both tabs. */
-async function pickOfferedTime(page: Page) {
-  const picker = page.locator('.van-picker-group')
-  await expect(picker).toBeVisible()
-  await picker.getByRole('button', { name: '下一步' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-}
-
-/** The sandbox pay sheet: checks what it asks for and confirms or cancels it. */
-async function paySheet(page: Page, amount: RegExp, subject: RegExp, action: '确认支付' | '取消') {
-  const sheet = page.getByRole('dialog', { name: '确认付款' })
-  await expect(sheet).toBeVisible()
-  await expect(sheet.locator('.pay-sheet__amount')).toHaveText(amount)
-  await expect(sheet.locator('.pay-sheet__subject')).toHaveText(subject)
-  await screenStill(page)
-  await page.screenshot({ path: test.info().outputPath(`pay-sheet-${action}.png`) })
-  await sheet.getByRole('button', { name: action, exact: true }).click()
-}
-
-async function openOrders(page: Page, tab: '预约停车' | '预约讲解') {
-  await openApp(page, '/pages/center/appoint')
-  const orders = topPage(page)
-  await orders.getByRole('tab', { name: tab }).click()
-  await expect(orders.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
-  return orders
-}
+import { openOrders, paySheet, pickOfferedTime } from './appointment'
+import { expectAddress, expectTop, loginAs, openApp, topPage } from './helpers'
 
 /** Books a car park (by its place in the list) for the offered time, with a plate added on the way. */
 async function bookParking(page: Page, plate: string, index: number, { fromServices = false } = {}) {
@@ -177,8 +150,7 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
   await expect(payment.locator('.order-card__title')).toHaveText(name)
   await expect(payment.locator('.order-card__state')).toHaveText('待付款')
   await expectAddress(page, 'pages/appoint/explainPayOrder')
-  await page.goBack()
-  await expectTop(page, 'pages/appoint/explainOrder')
+  // The payment screen took the confirmation's place: one step back leaves both.
   await page.goBack()
   await expectTop(page, 'pages/appoint/explain')
 

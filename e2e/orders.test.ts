@@ -114,7 +114,7 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
 
   await expectTop(page, 'pages/store/pay')
   const pay = topPage(page)
-  await expect(pay.locator('.pay__amount-value')).toHaveText('￥39.8')
+  await expect(pay.locator('.pay__amount-value')).toHaveText('￥39.80')
   await pay.getByRole('button', { name: '确认支付' }).click()
   await payInSheet(page, '确认支付')
   await expectTop(page, 'pages/store/orderSuccess')
@@ -127,7 +127,7 @@ test('adds an address with the region picker, buys two now, pays in the sandbox 
   const row = orders.locator('.orders__pane[data-tab="0"] .order').first()
   await expect(row.locator('.order__state')).toHaveText('待发货')
   await expect(row.locator('.order__name')).toHaveText('老式冰糖葫芦')
-  await expect(row.locator('.order__sum')).toHaveText('共1件商品 实付款￥39.8')
+  await expect(row.locator('.order__sum')).toHaveText('共1件商品 实付款￥39.80')
   // The success screen is gone: back leads to the product.
   await expectAddress(page, 'pages/store/order')
   await page.goBack()
@@ -187,7 +187,7 @@ test('orders from the cart, leaves the payment, then pays the order from the unp
   await expect(orders.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
   await row.getByRole('button', { name: '立即支付' }).click()
   await expectTop(page, 'pages/store/pay')
-  await expect(topPage(page).locator('.pay__amount-value')).toHaveText('￥104.8')
+  await expect(topPage(page).locator('.pay__amount-value')).toHaveText('￥104.80')
   await topPage(page).getByRole('radio', { name: /支付宝支付/ }).click()
   await topPage(page).getByRole('button', { name: '确认支付' }).click()
   await payInSheet(page, '确认支付')
@@ -224,13 +224,13 @@ test('asks a return for one line and finds it under "退换售后"', async ({ pa
   await expect(row).toHaveCount(1)
   await expect(row.locator('.refund__head')).toContainText('未处理')
   await expect(row.locator('.goods-line__name')).toHaveText('南溪湖风景冰箱贴')
-  await expect(row.locator('.refund__foot')).toHaveText('共2件小计:¥50')
+  await expect(row.locator('.refund__foot')).toHaveText('共2件小计:¥50.00')
   await row.click()
   await expectTop(page, 'pages/store/orderRefundDetail')
   const after = topPage(page)
   await expect(after.locator('.order-info')).toContainText(`订单编号：${order.number}`)
   await expect(after.locator('.receiver')).toContainText('林晓')
-  await expect(after.locator('.price-rows__row')).toHaveText(['商品总价¥50', '运费¥0.00', '总价¥50'])
+  await expect(after.locator('.price-rows__row')).toHaveText(['商品总价¥50.00', '运费¥0.00', '总价¥50.00'])
 })
 
 test('copies the courier number of a shipped order', async ({ page, context }) => {

@@ -29,7 +29,7 @@ describe('loadSettings', () => {
       uploadMaxBytes: 5 * 1024 * 1024,
       mediaDir: MEDIA_DIR,
       logLevel: 'info',
-      payProvider: 'sandbox'
+      payProviders: ['sandbox']
     })
     expect(settings.appDir).toMatch(/[/\\]dist$/)
   })

@@ -32,6 +32,13 @@ export function useBackLater(delta = 1, delayMs = BACK_AFTER_MS): BackLater {
   }
 }
 
+/**
+ * What a payment starts from: the pay data the service made, or an outcome that needs no
+ * payment (a booking the service took as paid at once: `done` is its message), or nothing (the
+ * request was refused and the client said why).
+ */
+export type PayStep = { data: unknown } | { done: string } | null
+
 export interface AppointOutcome extends BackLater {
   /** A request of the screen is under way. */
   busy: Ref<boolean>
@@ -39,12 +46,15 @@ export interface AppointOutcome extends BackLater {
   act(work: () => Promise<void>): Promise<void>
   /**
    * Pays with the pay data that `prepare` has the service make (nothing when it yields null),
-   * says "支付成功" or "支付失败" (or the service's refusal of the payment) and goes back. A refused
-   * request ends quietly: the client said why.
+   * says "支付成功" or "支付失败" (or the service's refusal of the payment) and goes back; an
+   * outcome without payment is said the same way. A refused request ends quietly: the client said why.
    */
-  pay(prepare: () => Promise<{ data: unknown } | null>, onPaid?: () => void): Promise<void>
-  /** Asks in a dialog titled "提示"; on confirm sends the request, says `done` and goes back. */
-  confirmThenBack(content: string, request: () => Promise<unknown>, done: string): Promise<void>
+  pay(prepare: () => Promise<PayStep>, onPaid?: () => void): Promise<void>
+  /**
+   * Asks in a dialog titled "提示"; on confirm sends the request, says `done` (a text, or the text
+   * made from the reply) and goes back.
+   */
+  confirmThenBack<R>(content: string, request: () => Promise<R>, done: string | ((reply: R) => string)): Promise<void>
 }
 
 /** What an appointment screen does with an order: one request at a time, then its outcome and back. */
@@ -73,6 +83,10 @@ export function useAppointOutcome(delta = 1): AppointOutcome {
       act(async () => {
         const prepared = await prepare()
         if (!prepared) return
+        if ('done' in prepared) {
+          await toast(prepared.done)
+          return backLater()
+        }
         let paid = true
         let failure = '支付失败'
         try {
@@ -91,8 +105,8 @@ export function useAppointOutcome(delta = 1): AppointOutcome {
       const { confirm } = await modal({ title: '提示', content })
       if (!confirm) return
       await act(async () => {
-        await request()
-        await toast(done)
+        const reply = await request()
+        await toast(typeof done === 'function' ? done(reply) : done)
         backLater()
       })
     }

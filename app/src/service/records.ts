@@ -213,6 +213,10 @@ export interface MallOrderRow {
   mallOrderTotalPrice?: number | string
   /** The JSON text of the order's lines. */
   orderDetailJson?: string
+  /** While unpaid: the city's time when it ends unpaid ("YYYY-MM-DD HH:mm:ss"). */
+  payDeadline?: string
+  /** While unpaid: whole seconds left at the moment of the reply. */
+  payRemainingSeconds?: number
 }
 
 /** One mall order. */
@@ -233,6 +237,10 @@ export interface MallOrderRecord {
   mallOrderPaymentMethod?: number | string
   shopName?: string
   orderDetail?: OrderLine[]
+  /** While unpaid: the city's time when it ends unpaid ("YYYY-MM-DD HH:mm:ss"). */
+  payDeadline?: string
+  /** While unpaid: whole seconds left at the moment of the reply. */
+  payRemainingSeconds?: number
 }
 
 /** One return request of a mall order or of one of its lines. */
@@ -313,6 +321,9 @@ export interface TourOrder {
   stateName?: string
   createTime?: string
   appointmentExplanation?: Partial<Tour>
+  /** While unpaid: the city's time it ends unpaid, and the whole seconds left at the reply. */
+  payDeadline?: string
+  payRemainingSeconds?: number
 }
 
 /** A row of the appointment order list, with the content the list builds from its JSON text. */
@@ -323,6 +334,9 @@ export interface OrderFlow<C = Record<string, any>> {
   createTime: string
   orderFlowJsonContent: string
   orderFlowContent: C
+  /** While unpaid: the city's time it ends unpaid, and the whole seconds left at the reply. */
+  payDeadline?: string
+  payRemainingSeconds?: number
 }
 
 /** The content of a parking booking's order flow. */
@@ -332,13 +346,18 @@ export interface ParkingContent {
   appointment?: string
   appointmentDuration?: number | string
   appointmentAmount?: number | string
+  /** Yuan given back when a paid booking was cancelled (deposit and paid extensions); 0 otherwise. */
+  refundAmount?: number | string
 }
 
 /** The content of a tour order's order flow. */
 export interface TourContent {
   appointmentExplanation?: { explanationName?: string; explanationDuration?: number | string; price?: number | string }
   verificationCode?: string
+  /** The check-in picture's path, only while the order is paid ('' once used, refunded or cancelled). */
   verificationCodePath?: string
+  /** The city's last moment the paid order may be used or refunded; '' until paid. */
+  validUntil?: string
 }
 
 /** An entry of a dictionary of the service: the key sent and the text shown. */

@@ -1,6 +1,8 @@
 // The appointment orders as the order list and the two detail screens show them: one table of
 // state codes with their texts, colours and what each offers.
-import type { OrderFlow } from '@/service/records'
+import type { OrderFlow, ParkingContent } from '@/service/records'
+import { timeOf } from './booking'
+import { moneyText } from './effectivePrice'
 
 export const ORDER_TABS = [
   { text: '预约停车', source: 'parkingArea' },
@@ -45,6 +47,23 @@ const UNKNOWN: StateRow = { text: '', color: 'var(--state-cancelled)', parkingLi
 
 export function orderState(code: number | string | undefined): StateRow {
   return STATES[Number(code)] ?? UNKNOWN
+}
+
+/**
+ * The buttons of a parking order, in the list or the detail. A paid booking is cancelled or
+ * extended only before its entry time: past it the service refuses both, so none is offered.
+ */
+export function parkingActions(order: Pick<OrderFlow<ParkingContent>, 'orderFlowState' | 'orderFlowContent'>, where: 'list' | 'detail', now = Date.now()): ParkingAction[] {
+  const row = orderState(order.orderFlowState)
+  const actions = where === 'list' ? row.parkingList : row.parkingDetail
+  const entry = timeOf(String(order.orderFlowContent.appointment ?? ''))
+  if (Number(order.orderFlowState) === 3 && Number.isFinite(entry) && entry <= now) return []
+  return actions
+}
+
+/** What a cancelled paid booking gave back, as shown ("7.50"); '' when nothing was. */
+export function refundText(content: ParkingContent): string {
+  return Number(content.refundAmount) > 0 ? moneyText(content.refundAmount) : ''
 }
 
 /** Builds `orderFlowContent` from the JSON text; an unreadable text gives an empty content. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasRefund, lineOffersReturn, linesOf, orderStatus, refundText, rowsOfTab, tabOfState, ORDER_TABS } from './mallOrder'
+import { hasRefund, isPaidOrder, isUnpaidOrder, lineOffersReturn, linesOf, orderStatus, refundText, rowsOfTab, tabOfState, ORDER_TABS } from './mallOrder'
 
 describe('order status table', () => {
   it.each([
@@ -15,6 +15,22 @@ describe('order status table', () => {
     ['', '', 'var(--mall-state-unpaid)', '', [], []]
   ])('status %j reads %j in %s on the list and %j on the detail', (code, listText, listColor, detailText, listActions, detailActions) => {
     expect(orderStatus(code)).toEqual({ listText, listColor, detailText, listActions, detailActions })
+  })
+})
+
+describe('paid and unpaid', () => {
+  it.each([
+    [2, true, false],
+    ['2', true, false],
+    [3, false, true],
+    ['4', false, true],
+    [1, false, true],
+    [0, false, false],
+    [9, false, false],
+    [undefined, false, false],
+    ['', false, false]
+  ])('an order in status %j is unpaid: %s, paid: %s', (state, unpaid, paid) => {
+    expect([isUnpaidOrder(state), isPaidOrder(state)]).toEqual([unpaid, paid])
   })
 })
 

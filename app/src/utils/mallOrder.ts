@@ -34,6 +34,17 @@ export function orderStatus(state: number | string | null | undefined): OrderSta
   return ORDER_STATUSES[codeOf(state)] ?? UNKNOWN_STATUS
 }
 
+/** The order waits for its payment (2): the only state in which it may be paid. */
+export function isUnpaidOrder(state: number | string | null | undefined): boolean {
+  return codeOf(state) === 2
+}
+
+/** The order has been paid: waiting for shipping (3), shipped (4) or completed (1). */
+export function isPaidOrder(state: number | string | null | undefined): boolean {
+  const code = codeOf(state)
+  return code === 3 || code === 4 || code === 1
+}
+
 /** A line can be returned on its own while its order is paid and not yet received (3 or 4). */
 export function lineOffersReturn(line: OrderLine): boolean {
   const code = codeOf(line.mallOrderState)

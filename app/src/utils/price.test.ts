@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PricedLine } from '@/service/records'
-import { activityApplies, effectivePrice, lineAmount, totalText } from './price'
+import { activityApplies, effectivePrice, lineAmount, moneyText, priceText, totalText } from './price'
 
 describe('effective price', () => {
   it.each([
@@ -50,5 +50,31 @@ describe('totals', () => {
   it('gives the exact amount of one line', () => {
     expect(lineAmount(line(19.9, 3)).toString()).toBe('59.7')
     expect(lineAmount(line(0, 5, 0.3)).toString()).toBe('1.5')
+  })
+})
+
+describe('money text', () => {
+  it.each<[string, Parameters<typeof moneyText>[0], string]>([
+    ['a whole number', 99, '99.00'],
+    ['one decimal', 19.9, '19.90'],
+    ['two decimals', 0.07, '0.07'],
+    ['text with two decimals', '35.00', '35.00'],
+    ['text with one decimal and spaces', ' 12.5 ', '12.50'],
+    ['a float just below its cents', 19.9 * 3, '59.70'],
+    ['half a cent rounds up', 1.005, '1.01'],
+    ['zero', 0, '0.00'],
+    ['a large amount', 197999.01, '197999.01'],
+    ['a tiny amount', 1e-7, '0.00'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', ''],
+    ['text that is no number', 'abc', '']
+  ])('%s', (_name, value, text) => {
+    expect(moneyText(value)).toBe(text)
+  })
+
+  it('writes the price that applies', () => {
+    expect(priceText({ mallCommodityPrice: 12, mallCommodityActivityPrice: 9.9, mallCommodityOpenActivityPrice: 1 })).toBe('9.90')
+    expect(priceText({ mallCommodityPrice: '35', mallCommodityOpenActivityPrice: 0 })).toBe('35.00')
   })
 })

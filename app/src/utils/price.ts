@@ -5,7 +5,7 @@ import Decimal from 'decimal.js'
 import type { PricedLine } from '@/service/records'
 import { effectivePrice } from './effectivePrice'
 
-export { activityApplies, effectivePrice } from './effectivePrice'
+export { activityApplies, effectivePrice, moneyText, priceText } from './effectivePrice'
 
 function decimalOf(value: number | string | null | undefined): Decimal {
   if (value === null || value === undefined || value === '') return new Decimal(0)

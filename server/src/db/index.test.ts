@@ -79,7 +79,8 @@ describe('migrateAndSeed', () => {
       user_headimgurl: '',
       user_sex: '',
       create_time: '2026-05-01 08:00:00',
-      token_version: 0
+      token_version: 0,
+      wechat_openid: null
     })
   })
 

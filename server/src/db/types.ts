@@ -17,6 +17,8 @@ export interface UsersTable {
   create_time: string
   /** Raised to end every session of the user at once. */
   token_version: Generated<number>
+  /** The visitor's openid with WeChat Pay's app, once WeChat's authorisation told it. */
+  wechat_openid: Generated<string | null>
 }
 
 /** A session ended by its log-out; kept until its token's expiry (epoch seconds). */
@@ -539,6 +541,8 @@ export interface MallRefundsTable {
   refuse_reason: string | null
   restocked: Generated<number>
   handle_time: string | null
+  /** The refund that pays this return back. */
+  money_refund_id: number | null
 }
 
 export interface Database {

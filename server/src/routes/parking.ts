@@ -6,6 +6,7 @@ import * as parking from '../db/repositories/parking.ts'
 import type { ParkingAreasTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
 import { NotFound } from '../domain.ts'
+import { payContextOf } from '../http/pay-context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged } from '../db/paging.ts'
 import { optionalPaging, readPaging } from '../http/paging.ts'
@@ -103,13 +104,15 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/parkingArea/wxPay/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(orderQuery, request.query)
-    return ok(await orders.payments.prepare(parkingBooking, orderId, userId))
+    const pay = await payContextOf(app, request, userId)
+    return ok(await pay.run((how) => orders.payments.prepare(parkingBooking, orderId, userId, how)))
   })
 
   app.post('/parkingArea/extend/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId, appointment } = parseQuery(extendQuery, request.query)
-    return ok(await extendBooking(orders, userId, recordId, appointment))
+    const pay = await payContextOf(app, request, userId)
+    return ok(await pay.run((how) => extendBooking(orders, userId, recordId, appointment, how)))
   })
 
   app.get('/open/parkingArea/cancel', { config: { auth: true } }, async (request) => {

@@ -12,6 +12,7 @@ import { idOf, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
 import QRCode from 'qrcode'
 import { NotFound } from '../domain.ts'
+import { payContextOf } from '../http/pay-context.ts'
 import { QR_FOLDER, tourOrder } from '../orders/kinds/tourOrder.ts'
 import { payDeadlineOf } from '../orders/rules.ts'
 import { cancelTourOrder, orderTour, refundTourOrder, TOUR_NOT_FOUND, tourOrderOf } from '../orders/tours.ts'
@@ -86,7 +87,8 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
   app.post('/appointmentExplanationOrder/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(payQuery, request.query)
-    return ok(await orders.payments.prepare(tourOrder, orderId, userId))
+    const pay = await payContextOf(app, request, userId)
+    return ok(await pay.run((how) => orders.payments.prepare(tourOrder, orderId, userId, how)))
   })
 
   app.get('/open/appointmentExplanationOrder/cancelOrder', { config: { auth: true } }, async (request) => {

@@ -5,7 +5,7 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) =
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(),
+  goBack: vi.fn(),
   setNavigationBarTitle: vi.fn()
 }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
@@ -161,9 +161,9 @@ describe('a new address', () => {
     expect(toasts()).toEqual(['添加地址成功'])
     expect(ui.toast).toHaveBeenCalledWith('添加地址成功', { icon: 'success' })
     vi.advanceTimersByTime(999)
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(nav.navigateBack).toHaveBeenCalledOnce()
+    expect(nav.goBack).toHaveBeenCalledOnce()
   })
 
   it('saves one address however often "完成" is tapped, while saving and while leaving', async () => {
@@ -179,7 +179,7 @@ describe('a new address', () => {
     vi.advanceTimersByTime(1000)
     expect(service.sentTo('/address/create')).toHaveLength(1)
     expect(toasts()).toEqual(['添加地址成功'])
-    expect(nav.navigateBack).toHaveBeenCalledOnce()
+    expect(nav.goBack).toHaveBeenCalledOnce()
   })
 
   it('keeps the form open after a refused save, so it can be saved again', async () => {
@@ -216,7 +216,8 @@ describe('editing an address', () => {
     expect(input(page, '所在地区').element.value).toBe('吉林省/长春市/南关区')
   })
 
-  it('sends every field of the loaded record with the edits, the default switched off as 0', async () => {
+  it('sends every field of the loaded record with the edits, the default switched on as 1', async () => {
+    service.answer('/address/get', () => ok({ ...STORED, userAddressDefault: 0 }))
     const page = await open({ userAddressId: '3' })
     await type(page, '详细地址', '人民大街 200 号')
     await toggleDefault(page)
@@ -230,9 +231,19 @@ describe('editing an address', () => {
       userAddressCity: '长春市',
       userAddressArea: '南关区',
       userAddressDetail: '人民大街 200 号',
-      userAddressDefault: '0'
+      userAddressDefault: '1'
     })
     expect(ui.toast).toHaveBeenCalledWith('修改地址成功', { icon: 'success' })
+  })
+
+  // The service would hand the default straight back (or to another address): the form says why instead.
+  it('keeps the switch of the default address on, saying that one default must stay, and saves it as the default', async () => {
+    const page = await open({ userAddressId: '3' })
+    await toggleDefault(page)
+    expect(toasts()).toEqual(['至少保留一个默认地址'])
+    expect(page.wrapper.find('.van-switch').classes()).toContain('van-switch--on')
+    await save(page)
+    expect(service.sentTo('/address/update')[0].query.userAddressDefault).toBe('1')
   })
 
   it('leaves the form empty when the record fails to load', async () => {

@@ -5,7 +5,7 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(async (_text: string, _o?: object) =
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(),
+  goBack: vi.fn(),
   prePage: vi.fn()
 }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
@@ -94,18 +94,18 @@ describe.each([
     const page = await open(query)
     await cards(page)[1].find('.address__edit').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/address/addSite?userAddressId=5')
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
   })
 })
 
 describe('a tap on an address', () => {
-  it('in selection mode hands the record to the screen beneath and goes back', async () => {
+  it('in selection mode hands the record to the screen beneath and goes back where the title bar\'s arrow goes', async () => {
     const checkout: { addressData?: unknown } = { addressData: HOME }
     nav.prePage.mockReturnValue(checkout)
     const page = await open({ source: '1' })
     await cards(page)[1].find('.address__main').trigger('click')
     expect(checkout.addressData).toEqual(WORK)
-    expect(nav.navigateBack).toHaveBeenCalledOnce()
+    expect(nav.goBack).toHaveBeenCalledOnce()
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
@@ -114,6 +114,6 @@ describe('a tap on an address', () => {
     await cards(page)[0].find('.address__main').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/address/addSite?userAddressId=3')
     expect(nav.prePage).not.toHaveBeenCalled()
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
   })
 })

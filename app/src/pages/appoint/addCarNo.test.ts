@@ -93,7 +93,7 @@ describe('the plate dialog', () => {
     await page.wrapper.find('.plates__add').trigger('click')
     expect(input().value).toBe('')
     expect(input().placeholder).toBe('请输入车牌号码')
-    expect(input().maxLength).toBe(7)
+    expect(input().maxLength).toBe(8)
     expect(document.querySelector('.plate-dialog__label')!.textContent).toBe('*车牌号码')
     await typePlate('吉C7777')
     plates = [...plates, { id: 3, carNumber: '吉C7777' }]
@@ -136,15 +136,21 @@ describe('the plate dialog', () => {
     expect(service.sentTo('/parkUserCarNumber/createOrUpdate')).toEqual([])
   })
 
-  it('stays open with the plate typed when the service refuses it', async () => {
-    service.answer('/parkUserCarNumber/createOrUpdate', refused('该车牌已添加', 400))
+  it.each([
+    ['吉A12345', '该车牌已添加'],
+    ['吉A1234', '请输入正确的车牌号码'],
+    ['京AD123456', '车牌号码不能超过8个字'],
+    ['京AD12345', '最多可添加10个车牌']
+  ])('stays open with %s typed when the service refuses it with "%s", saying just that', async (plate, message) => {
+    service.answer('/parkUserCarNumber/createOrUpdate', refused(message, 400))
     const page = await open()
     await page.wrapper.find('.plates__add').trigger('click')
-    await typePlate('吉A12345')
+    await typePlate(plate)
     await tapSave()
-    expect(ui.toast).toHaveBeenCalledWith('该车牌已添加')
+    expect(service.sentTo('/parkUserCarNumber/createOrUpdate')[0].query).toEqual({ carNumber: plate })
+    expect(ui.toast.mock.calls).toEqual([[message]])
     expect(dialogOpen()).toBe(true)
-    expect(input().value).toBe('吉A12345')
+    expect(input().value).toBe(plate)
     expect(service.sentTo('/parkUserCarNumber/page')).toHaveLength(1)
   })
 

@@ -9,7 +9,7 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import Explain from './explain.vue'
-import { installFakeService, ok, type FakeService } from '@/service/testing'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 
 let service: FakeService
 let total: number
@@ -60,7 +60,7 @@ describe('the tour list', () => {
     const page = await open()
     const cards = page.wrapper.findAll('.recommend')
     expect(cards.map((c) => c.find('.recommend__name').text())).toEqual(['讲解1', '讲解3'])
-    expect(cards[1].find('.recommend__price').text()).toBe('￥23')
+    expect(cards[1].find('.recommend__price').text()).toBe('￥23.00')
     expect(cards[1].find('.recommend__spot').text()).toBe('Quillmere')
     expect(cards[1].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/explain/t3.jpg`)
     await cards[1].trigger('click')
@@ -79,7 +79,7 @@ describe('the tour list', () => {
     const second = rows(page)[1]
     expect(second.find('.tour__name').text()).toBe('讲解2')
     expect(second.find('.tour__spot').text()).toBe('Quillmere')
-    expect(second.find('.tour__price').text()).toBe('￥22')
+    expect(second.find('.tour__price').text()).toBe('￥22.00')
     await second.find('.tour__book').trigger('click')
     expect(nav.navigateTo.mock.calls).toEqual([['/pages/appoint/explainOrder?id=2']])
     await second.trigger('click')
@@ -120,6 +120,24 @@ describe('the tour list', () => {
     await release(1)
     await release(0)
     expect(rows(page).map((r) => r.find('.tour__name').text())).toEqual(['讲解2', '讲解20', '讲解21', '讲解22', '讲解23', '讲解24', '讲解25'])
+  })
+
+  it('asks for a failed page again with the next load, instead of going on to an empty one', async () => {
+    total = 45
+    const page = await open()
+    const answer = service.answers['/open/appointmentExplanation/page']
+    service.answer('/open/appointmentExplanation/page', refused('服务繁忙'))
+    await page.reachBottom()
+    await flushPromises()
+    expect(page.wrapper.find('.load-more').text()).toBe('上拉或点击加载更多')
+    service.answers['/open/appointmentExplanation/page'] = answer
+    await page.wrapper.find('.load-more').trigger('click')
+    await flushPromises()
+    await page.reachBottom()
+    await flushPromises()
+    expect(pages().map((q) => q.page)).toEqual(['1', '2', '2', '3'])
+    expect(rows(page)).toHaveLength(45)
+    expect(page.wrapper.text()).toContain('没有更多了')
   })
 
   it('says so when no tour matches', async () => {

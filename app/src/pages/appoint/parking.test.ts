@@ -9,16 +9,18 @@ import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
 import { settings } from '@/service/config'
 import Parking from './parking.vue'
-import { installFakeService, ok, type FakeService } from '@/service/testing'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 
 let service: FakeService
 let total: number
+let spaces: Record<number, number | string>
 
-const area = (n: number) => ({ areaId: n, areaTitle: `停车场${n}`, picture: n === 2 ? '' : `/files/parking/p${n}.jpg`, advance: 2.5, parkingFee: 5, remainingQuantity: 10 + n })
+const area = (n: number) => ({ areaId: n, areaTitle: `停车场${n}`, picture: n === 2 ? '' : `/files/parking/p${n}.jpg`, advance: 2.5, parkingFee: 5, remainingQuantity: spaces[n] ?? 10 + n })
 
 beforeEach(() => {
   vi.clearAllMocks()
   total = 45
+  spaces = {}
   service = installFakeService()
   service.answer('/open/parkingArea/page', (query) => {
     const from = (Number(query.page) - 1) * Number(query.limit)
@@ -47,7 +49,7 @@ describe('the car-park list', () => {
     expect(rows(page)).toHaveLength(20)
     const first = rows(page)[0]
     expect(first.find('.car-park__title').text()).toBe('停车场1')
-    expect(first.findAll('.car-park__line').map((l) => l.text())).toEqual(['预约金2.5元/小时', '停车费5元/小时'])
+    expect(first.findAll('.car-park__line').map((l) => l.text())).toEqual(['预约金2.50元/小时', '停车费5.00元/小时'])
     expect(first.find('.car-park__spaces').text()).toBe('剩余车位：11个')
     expect(first.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/parking/p1.jpg`)
     expect(rows(page)[1].find('img').exists()).toBe(false)
@@ -97,6 +99,37 @@ describe('the car-park list', () => {
     await release()
     expect(page.wrapper.find('.van-empty').exists()).toBe(true)
     expect(rows(page)).toHaveLength(0)
+  })
+
+  it('asks for a failed page again with the next load, and then goes on from there', async () => {
+    const page = await open()
+    service.answer('/open/parkingArea/page', refused('服务繁忙'))
+    await page.reachBottom()
+    await flushPromises()
+    expect(page.wrapper.find('.load-more').text()).toBe('上拉或点击加载更多')
+    service.answer('/open/parkingArea/page', (query) => {
+      const from = (Number(query.page) - 1) * Number(query.limit)
+      return ok({ values: Array.from({ length: Math.min(20, total - from) }, (_v, i) => area(from + i + 1)), total })
+    })
+    await page.wrapper.find('.load-more').trigger('click')
+    await flushPromises()
+    expect(asked().map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect(rows(page)).toHaveLength(40)
+    expect(rows(page)[20].find('.car-park__title').text()).toBe('停车场21')
+  })
+
+  it.each([
+    ['no space', 0, true],
+    ['no space, as text', '0', true],
+    ['one space', 1, false]
+  ])('with %s shows its "预约" as full and disabled, and opens no form', async (_name, left, full) => {
+    spaces[1] = left
+    const page = await open()
+    const book = rows(page)[0].find('.car-park__book')
+    expect(book.text()).toBe(full ? '已满' : '预约')
+    expect(book.attributes('disabled') !== undefined).toBe(full)
+    await book.trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledTimes(full ? 0 : 1)
   })
 
   it('opens the booking form of a car park with "预约"', async () => {

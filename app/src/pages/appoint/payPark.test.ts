@@ -71,13 +71,13 @@ describe('the booking form', () => {
     expect(service.sentTo('/parkUserCarNumber/page')[0].query).toEqual({ page: '1', limit: '1' })
     expect(text(page, '.pay-park__name')).toBe('南溪湖公园东门停车场')
     expect(text(page, '.pay-park__spaces')).toBe('剩余车位：126个')
-    expect(page.wrapper.findAll('.pay-park__fact').map((f) => f.text())).toEqual(['预约金2.5元/小时', '停车费5元/小时', '联系电话0431-85961234', '地址长春市朝阳区湖西路2188号'])
+    expect(page.wrapper.findAll('.pay-park__fact').map((f) => f.text())).toEqual(['预约金2.50元/小时', '停车费5.00元/小时', '联系电话0431-85961234', '地址长春市朝阳区湖西路2188号'])
     expect(text(page, '.pay-park__notice')).toBe('1. 预约金按小时收取')
     expect(plateChars(page)).toEqual(['吉', 'A', '1', '2', '3', '4', '5'])
     expect(text(page, '.pay-park__plate-btn')).toBe('更换')
     expect(text(page, '.pay-park__time .time-field__text')).toBe('请选择')
     expect(text(page, '.pay-park__duration')).toBe('预约时长0小时')
-    expect(text(page, '.order-footer__total')).toBe('合计金额:￥0')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥0.00')
   })
 
   it('shows no plate boxes and "添加" for a user without plates, and when the plate request fails', async () => {
@@ -89,6 +89,38 @@ describe('the booking form', () => {
     await page.show()
     await flushPromises()
     expect(plateChars(page)).toEqual([])
+  })
+
+  it('shows no numbers, no plate verdict and no pay button to tap until the car park and the plates have come', async () => {
+    const park = service.hold('/open/parkingArea/get')
+    const plate = service.hold('/parkUserCarNumber/page')
+    const page = await mountPage(PayPark, 'pages/appoint/payPark', { id: '3' }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+    await flushPromises()
+    expect(page.wrapper.text()).not.toMatch(/剩余车位|元\/小时|暂无车牌/)
+    expect(page.wrapper.find('.pay-park__head').attributes('aria-busy')).toBe('true')
+    expect(text(page, '.pay-park__plate-row')).toBe('车牌加载中...')
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeDefined()
+    await plate()
+    expect(plateChars(page)).toEqual([...'吉A12345'])
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeDefined()
+    await park()
+    expect(text(page, '.pay-park__spaces')).toBe('剩余车位：126个')
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeUndefined()
+  })
+
+  it('says when the car park could not be loaded, keeps the pay button off, and loads it again on a tap', async () => {
+    service.answer('/open/parkingArea/get', refused('服务繁忙'))
+    const page = await mountPage(PayPark, 'pages/appoint/payPark', { id: '3' }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+    await flushPromises()
+    expect(text(page, '.load-failed')).toContain('停车场信息加载失败')
+    expect(page.wrapper.text()).not.toContain('元/小时')
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeDefined()
+    service.answer('/open/parkingArea/get', ok(AREA))
+    await page.wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(service.sentTo('/open/parkingArea/get')).toHaveLength(2)
+    expect(text(page, '.pay-park__name')).toBe('南溪湖公园东门停车场')
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeUndefined()
   })
 
   it('opens the plate list with the car park’s id, and shows the plate chosen there on return', async () => {
@@ -106,10 +138,10 @@ describe('the booking form', () => {
 
 describe('choosing the entry time', () => {
   it.each([
-    ['1 minute ahead', 2.5, '2026/06/15 10:01', '1', '2.5'],
-    ['2 h 1 min ahead', 2.5, '2026/06/15 12:01', '3', '7.5'],
-    ['2 h 1 min ahead at 0.1 yuan', 0.1, '2026/06/15 12:01', '3', '0.3'],
-    ['a day ahead at 0.35 yuan', 0.35, '2026/06/16 10:00', '24', '8.4']
+    ['1 minute ahead', 2.5, '2026/06/15 10:01', '1', '2.50'],
+    ['2 h 1 min ahead', 2.5, '2026/06/15 12:01', '3', '7.50'],
+    ['2 h 1 min ahead at 0.1 yuan', 0.1, '2026/06/15 12:01', '3', '0.30'],
+    ['a day ahead at 0.35 yuan', 0.35, '2026/06/16 10:00', '24', '8.40']
   ])('%s: hours rounded up, total as exact decimals', async (_name, advance, time, hours, total) => {
     const page = await open(advance)
     await pick(page, time)
@@ -128,7 +160,7 @@ describe('choosing the entry time', () => {
     expect(ui.toast).toHaveBeenLastCalledWith(message)
     expect(text(page, '.pay-park__time .time-field__text')).toBe('请选择')
     expect(text(page, '.pay-park__duration')).toBe('预约时长3小时')
-    expect(text(page, '.order-footer__total')).toBe('合计金额:￥7.5')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥7.50')
   })
 
   it('opens the picker from the time field', async () => {
@@ -225,6 +257,33 @@ describe('confirming the booking', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('says "预约成功" and goes back after 2000 ms without any payment when the service took the booking as paid', async () => {
+    service.answer('/open/parkingArea/appointment', ok({ recordId: 41, paid: true }))
+    const page = await open(0)
+    await pick(page, '2026/06/15 12:01')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥0.00')
+    await confirm(page)
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+    expect(service.sentTo('/parkingArea/wxPay/miniAppPay')).toEqual([])
+    expect(payment.requests).toEqual([])
+    expect(ui.toast.mock.calls.at(-1)).toEqual(['预约成功'])
+    expect(page.wrapper.find('.pay-park__submit').attributes('disabled')).toBeDefined()
+    vi.advanceTimersByTime(1999)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('books nothing more for a tap in the 2000 ms after the booking was taken as paid', async () => {
+    service.answer('/open/parkingArea/appointment', ok({ recordId: 41, paid: true }))
+    const page = await open(0)
+    await pick(page, '2026/06/15 12:01')
+    await confirm(page)
+    vi.advanceTimersByTime(1000)
+    await confirm(page)
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+  })
+
   it('books once for a double tap', async () => {
     const release = service.hold('/open/parkingArea/appointment')
     const page = await open()
@@ -234,5 +293,63 @@ describe('confirming the booking', () => {
     await release()
     await flushPromises()
     expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+  })
+})
+
+describe('the hours counted again at the tap', () => {
+  // Picked at 14:47:08 for 15:48: 61 minutes, 2 hours. Tapped at 14:48:01: 60 minutes, 1 hour.
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2026, 5, 15, 14, 47, 8))
+  })
+
+  async function pickedThenLater(): Promise<MountedPage> {
+    const page = await open(1.5)
+    await pick(page, '2026/06/15 15:48')
+    expect(text(page, '.pay-park__duration')).toBe('预约时长2小时')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥3.00')
+    vi.setSystemTime(new Date(2026, 5, 15, 14, 48, 1))
+    return page
+  }
+
+  it('shows the new hours and total and books only once they are agreed to', async () => {
+    ui.modal.mockResolvedValue({ confirm: true })
+    const page = await pickedThenLater()
+    await confirm(page)
+    expect(ui.modal.mock.calls).toEqual([[{ title: '提示', content: '预约时长已更新为1小时，合计￥1.50，是否继续支付？' }]])
+    expect(text(page, '.pay-park__duration')).toBe('预约时长1小时')
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥1.50')
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('books nothing when the new total is declined, and the next tap at the same hours books without asking', async () => {
+    ui.modal.mockResolvedValue({ confirm: false })
+    const page = await pickedThenLater()
+    await confirm(page)
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(text(page, '.order-footer__total')).toBe('合计金额:￥1.50')
+    expect(service.sentTo('/open/parkingArea/appointment')).toEqual([])
+    await confirm(page)
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+  })
+
+  it('asks without a dialog when the hours are unchanged', async () => {
+    const page = await open(1.5)
+    await pick(page, '2026/06/15 15:48')
+    vi.setSystemTime(new Date(2026, 5, 15, 14, 47, 50))
+    await confirm(page)
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(service.sentTo('/open/parkingArea/appointment')).toHaveLength(1)
+  })
+
+  it('books nothing once the picked time has passed, and asks for a time again', async () => {
+    const page = await open(1.5)
+    await pick(page, '2026/06/15 15:48')
+    vi.setSystemTime(new Date(2026, 5, 15, 15, 49, 0))
+    await confirm(page)
+    expect(ui.toast).toHaveBeenLastCalledWith('选择时间需大于当前时间')
+    expect(text(page, '.pay-park__time .time-field__text')).toBe('请选择')
+    expect(service.sentTo('/open/parkingArea/appointment')).toEqual([])
   })
 })

@@ -14,18 +14,30 @@ export function withTourFields(tour: Tour): Tour {
   return { ...tour, scenicSpot: SCENIC_SPOT, usageMethod: USAGE_METHOD }
 }
 
-/** Loads the tour of the query's `id` once, when the screen opens; it stays empty when that fails. */
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+/**
+ * Loads the tour of the query's `id` when the screen opens; it stays empty when that fails, and
+ * `state` tells a tour on its way from one that could not be had. `load` asks again.
+ */
 export function useTourOfQuery() {
   const id = ref('')
   const tour = shallowRef<Partial<Tour>>({})
-  onLoad(async (query) => {
-    id.value = query.id ?? ''
+  const state = ref<LoadState>('loading')
+  async function load() {
+    state.value = 'loading'
     try {
       const res = await api.selectExplainInfo({ id: id.value })
       if (res.data) tour.value = withTourFields(res.data)
+      state.value = res.data ? 'ready' : 'failed'
     } catch (e) {
       ignoreServiceFailure(e)
+      state.value = 'failed'
     }
+  }
+  onLoad((query) => {
+    id.value = query.id ?? ''
+    void load()
   })
-  return { id, tour }
+  return { id, tour, state, load }
 }

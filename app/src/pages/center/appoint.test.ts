@@ -9,18 +9,18 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), .
 import { parsePageUrl } from '@/platform/navigation'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
-import { installFakeService, ok, type FakeService } from '@/service/testing'
+import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import Appoint from './appoint.vue'
 
 let service: FakeService
 let orders: Record<string, Array<Record<string, unknown>>>
 
-const parking = (id: number, state: number, areaTitle = `停车场${id}`) => ({
+const parking = (id: number, state: number, areaTitle = `停车场${id}`, more: object = {}) => ({
   orderFlowId: `P${id}`,
   realOrderId: id,
   orderFlowState: state,
   createTime: '2026-06-15 10:00:00',
-  orderFlowJsonContent: JSON.stringify({ areaTitle, carNumber: '吉A12345', appointment: '2026-06-15 12:01', appointmentDuration: 3, appointmentAmount: 7.5 })
+  orderFlowJsonContent: JSON.stringify({ areaTitle, carNumber: '吉A12345', appointment: '2026-06-15 12:01', appointmentDuration: 3, appointmentAmount: 7.5, refundAmount: 0, ...more })
 })
 
 const tour = (id: number, state: number) => ({
@@ -32,6 +32,8 @@ const tour = (id: number, state: number) => ({
 })
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+  vi.setSystemTime(new Date(2026, 5, 15, 10, 30, 0))
   vi.clearAllMocks()
   orders = {
     parkingArea: [parking(1, 2), parking(2, 3), parking(3, 1), parking(4, -1), parking(5, 0)],
@@ -48,6 +50,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -79,7 +82,7 @@ describe('the order list', () => {
     const page = await open()
     const row = rows(page)[0]
     expect(row.find('.order__title').text()).toBe('停车场1')
-    expect(row.findAll('.order__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:01', '预约时长：3小时', '预约金额：￥7.5'])
+    expect(row.findAll('.order__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:01', '预约时长：3小时', '预约金额：￥7.50'])
   })
 
   it.each([
@@ -128,6 +131,60 @@ describe('the order list', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['before its entry time', '2026-06-15 12:01', ['取消订单', '延长时间']],
+    ['a minute before its entry time', '2026-06-15 10:31', ['取消订单', '延长时间']],
+    ['at its entry time', '2026-06-15 10:30', []],
+    ['past its entry time', '2026-06-15 09:00', []]
+  ])('a paid booking %s offers %j', async (_name, appointment, buttons) => {
+    orders.parkingArea = [parking(2, 3, '停车场2', { appointment })]
+    const page = await open()
+    expect(buttonsOf(rows(page)[0])).toEqual(buttons)
+  })
+
+  it('judges the entry time again when shown again', async () => {
+    orders.parkingArea = [parking(2, 3, '停车场2', { appointment: '2026-06-15 11:00' })]
+    const page = await open()
+    expect(buttonsOf(rows(page)[0])).toEqual(['取消订单', '延长时间'])
+    vi.setSystemTime(new Date(2026, 5, 15, 11, 0, 0))
+    await page.show()
+    await flushPromises()
+    expect(buttonsOf(rows(page)[0])).toEqual([])
+  })
+
+  it('toasts what the service says a cancel gives back, and the cancelled row shows it', async () => {
+    orders.parkingArea = [parking(2, 3)]
+    service.answer('/open/parkingArea/cancel', ok({ refundAmount: 7.5 }, '取消订单成功，预约金￥7.50将原路退回'))
+    const page = await open()
+    orders.parkingArea = [parking(2, 0, '停车场2', { refundAmount: 7.5 })]
+    await rows(page)[0].findAll('.order__button')[0].trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('取消订单成功，预约金￥7.50将原路退回')
+    expect(rows(page)[0].find('.order__state').text()).toBe('已取消')
+    expect(rows(page)[0].find('.order__refund').text()).toBe('已退预约金：￥7.50')
+  })
+
+  it('shows no refund line on a row that gave nothing back', async () => {
+    const page = await open()
+    expect(rows(page).map((r) => r.find('.order__refund').exists())).toEqual([false, false, false, false, false])
+  })
+
+  it('asks for a failed page again with the next load, instead of going on to an empty one', async () => {
+    orders.parkingArea = Array.from({ length: 45 }, (_v, i) => parking(i + 1, 0))
+    const page = await open()
+    const answer = service.answers['/commonOrderFlow/pageByMp']
+    service.answer('/commonOrderFlow/pageByMp', refused('服务繁忙'))
+    await page.reachBottom()
+    await flushPromises()
+    expect(page.wrapper.find('.load-more').text()).toBe('上拉或点击加载更多')
+    service.answers['/commonOrderFlow/pageByMp'] = answer
+    await page.wrapper.find('.load-more').trigger('click')
+    await flushPromises()
+    expect(asked().map((q) => q.pageNum)).toEqual(['1', '2', '2'])
+    expect(rows(page)).toHaveLength(40)
+    expect(rows(page)[20].find('.order__title').text()).toBe('停车场21')
+  })
+
   it('sends the chosen filter, shown as chosen; no filter for cancelled orders', async () => {
     const page = await open()
     await tap(page, '.orders__filter', '待使用')
@@ -167,6 +224,42 @@ describe('the order list', () => {
     await page.show()
     await flushPromises()
     expect(asked().at(-1)).toEqual({ pageNum: '1', pageSize: '20', orderFlowState: '2', orderFlowSource: 'appointmentExplanation' })
+  })
+
+  it('counts down the time to pay of unpaid rows only, from the seconds the service sent', async () => {
+    orders.parkingArea = [{ ...parking(1, 2), payRemainingSeconds: 872 }, parking(2, 3)]
+    orders.appointmentExplanation = [{ ...tour(12, 2), payRemainingSeconds: 61 }, tour(11, 3)]
+    const page = await open()
+    expect(rows(page).map((r) => r.find('.order__deadline').exists())).toEqual([true, false])
+    expect(rows(page)[0].find('.order__deadline').text()).toBe('剩余支付时间 14:32')
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(rows(page)[0].find('.order__deadline').text()).toBe('剩余支付时间 14:30')
+    await tap(page, '.orders__tab', '预约讲解')
+    expect(rows(page).map((r) => r.find('.order__deadline').exists())).toEqual([true, false])
+    expect(rows(page)[0].find('.order__deadline').text()).toBe('剩余支付时间 01:01')
+  })
+
+  it('reads the list again once an unpaid row’s time has run out', async () => {
+    orders.parkingArea = [{ ...parking(1, 2), payRemainingSeconds: 3 }]
+    const page = await open()
+    orders.parkingArea = [parking(1, 0)]
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(asked()).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
+    expect(rows(page)[0].find('.order__state').text()).toBe('已取消')
+    expect(rows(page)[0].find('.order__deadline').exists()).toBe(false)
+  })
+
+  it('hands the detail the seconds left at the tap, not those of the reply', async () => {
+    orders.parkingArea = [{ ...parking(1, 2), payRemainingSeconds: 872 }]
+    const page = await open()
+    vi.advanceTimersByTime(10_500)
+    await rows(page)[0].trigger('click')
+    expect(JSON.parse(parsePageUrl(nav.navigateTo.mock.calls[0][0]).query.info).payRemainingSeconds).toBe(862)
   })
 
   it('shows the empty view without orders', async () => {

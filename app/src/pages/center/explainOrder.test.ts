@@ -26,6 +26,7 @@ const REASONS = [
 ]
 const CODE_PATH = '/files/qr/0123456789abcdef0123456789abcdef.png'
 
+// As the service sends them: the code once paid, its picture and validity only while paid.
 const record = (state: number) => ({
   orderFlowId: '20260615100000654321',
   realOrderId: 58,
@@ -34,12 +35,14 @@ const record = (state: number) => ({
   orderFlowContent: {
     appointmentExplanation: { explanationName: '揽月湖星光夜游讲解', explanationDuration: 45, price: 25 },
     verificationCode: state === 2 || state === 0 ? '' : '482913570264',
-    verificationCodePath: state === 2 || state === 0 ? '' : CODE_PATH
+    verificationCodePath: state === 3 ? CODE_PATH : '',
+    validUntil: state === 2 || state === 0 ? '' : '2026-06-15 23:59:59'
   }
 })
+const VOID = '/static/images/order/code-void.svg'
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.clearAllMocks()
   pictureStatus = 200
   service = installFakeService()
@@ -82,27 +85,37 @@ describe('the tour order detail', () => {
     expect(service.sentTo('/open/dictionaryData/queryAllByDict')[0].query).toEqual({ dictType: 'appointmentExplanationOrderRefundReasonState' })
     expect(page.wrapper.find('.title-front-line').text()).toBe('预约讲解-订单信息')
     expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['景区:Quillmere', '名称:揽月湖星光夜游讲解', '讲解时长:45分钟', '使用方法:前往景区游客中心出示二维码核销', '预约金额:￥25'])
-    expect(page.wrapper.find('.order-footer__total').text()).toBe('合计:￥25')
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['景区:Quillmere', '名称:揽月湖星光夜游讲解', '讲解时长:45分钟', '使用方法:前往景区游客中心出示二维码核销', '预约金额:￥25.00'])
+    expect(page.wrapper.find('.order-footer__total').text()).toBe('合计:￥25.00')
   })
 
   it.each([
-    [2, false, null, false, ['取消订单', '提交订单']],
-    [3, true, 'status3', false, ['申请退款']],
-    [1, true, 'status1', true, []],
-    [-1, true, 'status-1', true, []],
-    [0, false, null, false, []]
-  ])('in state %i: code %s, stamp %s, pale %s, buttons %j', async (state, code, stamp, pale, buttons) => {
+    [2, false, null, null, false, ['取消订单', '提交订单']],
+    [3, true, 'status3', `${settings.staticUrl}${CODE_PATH}`, false, ['申请退款']],
+    [1, true, 'status1', VOID, true, []],
+    [-1, true, 'status-1', VOID, true, []],
+    [0, false, null, null, false, []]
+  ])('in state %i: code %s, stamp %s, picture %s, pale %s, buttons %j', async (state, code, stamp, picture, pale, buttons) => {
     const page = await open(state)
     expect(page.wrapper.find('.code').exists()).toBe(code)
     if (code) {
       expect(page.wrapper.find('.code__number').text()).toBe('验证码482913570264')
-      expect(page.wrapper.find('.code__picture').attributes('src')).toBe(`${settings.staticUrl}${CODE_PATH}`)
+      expect(page.wrapper.find('.code__picture').attributes('src')).toBe(picture)
       expect(page.wrapper.find('.code__stamp').attributes('src')).toBe(`/static/images/order/${stamp}.png`)
       expect(page.wrapper.findAll('.code__button').map((b) => b.text())).toEqual(['保存到相册', '分享给好友'])
+      expect(page.wrapper.findAll('.code__button').map((b) => b.attributes('disabled') !== undefined)).toEqual([picture === VOID, picture === VOID])
     }
     expect(page.wrapper.find('.code__pale').exists()).toBe(pale)
     expect(footer(page)).toEqual(buttons)
+  })
+
+  it.each([
+    [3, '有效期至 2026-06-15 23:59:59'],
+    [1, null],
+    [-1, null]
+  ])('in state %i shows the validity %s', async (state, text) => {
+    const page = await open(state)
+    expect(page.wrapper.find('.code__valid').exists() ? page.wrapper.find('.code__valid').text() : null).toBe(text)
   })
 })
 
@@ -127,6 +140,17 @@ describe('the check-in code', () => {
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
+  it('gives way to the void mark when the service no longer serves the picture, and is neither saved nor shared then', async () => {
+    const page = await open(3)
+    await page.wrapper.find('.code__picture').trigger('error')
+    expect(page.wrapper.find('.code__picture').attributes('src')).toBe(VOID)
+    expect(page.wrapper.find('.code__picture').attributes('alt')).toBe('核销二维码已失效')
+    await tap(page, '.code__button', '保存到相册')
+    await tap(page, '.code__button', '分享给好友')
+    expect(service.sentTo(CODE_PATH)).toEqual([])
+    expect(sharing.share).not.toHaveBeenCalled()
+  })
+
   it('is shared to a chat as a picture', async () => {
     const page = await open(3)
     await tap(page, '.code__button', '分享给好友')
@@ -140,7 +164,7 @@ describe('refunds', () => {
     await tap(page, '.order-footer__primary', '申请退款')
     const reasons = [...document.querySelectorAll<HTMLElement>('.refund-sheet__reason')]
     expect(reasons.map((r) => r.textContent!.trim())).toEqual(['行程有变，无法按时前往', '重复下单'])
-    expect(document.querySelector('.refund-sheet__total')!.textContent).toBe('合计:￥25')
+    expect(document.querySelector('.refund-sheet__total')!.textContent).toBe('合计:￥25.00')
     reasons[1].click()
     await flushPromises()
     await confirmRefund()
@@ -175,6 +199,22 @@ describe('refunds', () => {
 })
 
 describe('an unpaid tour order', () => {
+  it('counts down its time to pay, and shows it cancelled once the time has run out', async () => {
+    const page = await mountPage(ExplainOrder, 'pages/center/explainOrder', { info: JSON.stringify({ ...record(2), payRemainingSeconds: 125 }) })
+    await flushPromises()
+    expect(page.wrapper.find('.tour-order__deadline').text()).toBe('剩余支付时间 02:05')
+    vi.advanceTimersByTime(126_000)
+    await flushPromises()
+    expect(page.wrapper.find('.order-card__state').text()).toBe('已取消')
+    expect(page.wrapper.find('.tour-order__deadline').exists()).toBe(false)
+    expect(footer(page)).toEqual([])
+  })
+
+  it('shows no countdown on a paid order', async () => {
+    const page = await mountPage(ExplainOrder, 'pages/center/explainOrder', { info: JSON.stringify({ ...record(3), payRemainingSeconds: 125 }) })
+    expect(page.wrapper.find('.tour-order__deadline').exists()).toBe(false)
+  })
+
   it('"提交订单" pays through the payment layer and goes back after 2000 ms', async () => {
     const page = await open(2)
     await tap(page, '.order-footer__primary', '提交订单')

@@ -17,16 +17,16 @@ let service: FakeService
 let payment: FakePayment
 const PAY_DATA = { channel: 'sandbox', payRef: 'c'.repeat(32), amount: 5, subject: '停车延时2小时' }
 
-const record = (state: number) => ({
+const record = (state: number, more: object = {}) => ({
   orderFlowId: '20260615100000123456',
   realOrderId: 41,
   orderFlowState: state,
   createTime: '2026-06-15 10:00:00',
-  orderFlowContent: { areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: '2026-06-15 12:00', appointmentDuration: 2, appointmentAmount: 5 }
+  orderFlowContent: { areaTitle: '南溪湖公园东门停车场', carNumber: '吉A12345', appointment: '2026-06-15 12:00', appointmentDuration: 2, appointmentAmount: 5, refundAmount: 0, ...more }
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2026, 5, 15, 10, 30, 0))
   vi.clearAllMocks()
   service = installFakeService()
@@ -42,8 +42,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(state: number): Promise<MountedPage> {
-  const page = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify(record(state)) }, { global: { config: { errorHandler: ignoreServiceFailure } } })
+async function open(state: number, more: object = {}): Promise<MountedPage> {
+  const page = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify(record(state, more)) }, { global: { config: { errorHandler: ignoreServiceFailure } } })
   await flushPromises()
   return page
 }
@@ -69,7 +69,7 @@ describe('the parking order detail', () => {
     const page = await open(3)
     expect(page.wrapper.find('.order-card__title').text()).toBe('南溪湖公园东门停车场')
     expect(page.wrapper.find('.order-card__state').text()).toBe('待使用')
-    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5'])
+    expect(page.wrapper.findAll('.order-card__line').map((l) => l.text())).toEqual(['车牌号:吉A12345', '入园时间:2026-06-15 12:00', '预约时长:2小时', '预约金额:￥5.00'])
     expect(page.wrapper.findAll('.order-card__note').map((l) => l.text())).toEqual(['订单编号:20260615100000123456', '提交时间:2026-06-15 10:00:00'])
     expect(service.sent).toEqual([])
   })
@@ -82,6 +82,74 @@ describe('the parking order detail', () => {
     [0, []]
   ])('in state %i offers %j', async (state, buttons) => {
     expect(footer(await open(state))).toEqual(buttons)
+  })
+
+  it.each([
+    ['before its entry time', '2026-06-15 10:31', ['取消订单', '延长时间']],
+    ['at its entry time', '2026-06-15 10:30', []],
+    ['past its entry time', '2026-06-15 09:00', []]
+  ])('a paid booking %s offers %j', async (_name, appointment, buttons) => {
+    expect(footer(await open(3, { appointment }))).toEqual(buttons)
+  })
+
+  it('takes its buttons away once the entry time has passed, when shown again', async () => {
+    const page = await open(3, { appointment: '2026-06-15 11:00' })
+    expect(footer(page)).toEqual(['取消订单', '延长时间'])
+    vi.setSystemTime(new Date(2026, 5, 15, 11, 0, 5))
+    await page.show()
+    expect(footer(page)).toEqual([])
+  })
+
+  it.each([
+    ['取消订单', '/open/parkingArea/cancel', '已过入园时间，订单不可取消'],
+    ['延长时间', '/parkingArea/extend/miniAppPay', '已过入园时间，不能再延长']
+  ])('shows the service’s refusal of "%s" when the phone still offered it, and stays', async (action, path, message) => {
+    service.answer(path, refused(message, 400))
+    const page = await open(3)
+    await tap(page, action)
+    if (action === '延长时间') {
+      await pick(page, '2026/06/15 13:30')
+      document.querySelector<HTMLElement>('.extend-sheet__pay')!.click()
+      await flushPromises()
+    }
+    expect(ui.toast).toHaveBeenLastCalledWith(message)
+    vi.advanceTimersByTime(5000)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('toasts what the service says a cancel of a paid booking gives back', async () => {
+    service.answer('/open/parkingArea/cancel', ok({ refundAmount: 7.5 }, '取消订单成功，预约金￥7.50将原路退回'))
+    const page = await open(3)
+    await tap(page, '取消订单')
+    expect(ui.toast).toHaveBeenLastCalledWith('取消订单成功，预约金￥7.50将原路退回')
+    vi.advanceTimersByTime(2000)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [7.5, '已退预约金:￥7.50'],
+    ['12.5', '已退预约金:￥12.50'],
+    [0, null]
+  ])('a cancelled booking that gave back %s shows %s', async (refundAmount, line) => {
+    const page = await open(0, { refundAmount })
+    const lines = page.wrapper.findAll('.order-card__line').map((l) => l.text())
+    expect(lines.slice(4)).toEqual(line ? [line] : [])
+  })
+
+  it('counts down the time to pay of an unpaid booking, and shows it cancelled once the time has run out', async () => {
+    const page = await open(2, {})
+    expect(page.wrapper.find('.park-order__deadline').exists()).toBe(false)
+    const unpaid = await mountPage(ParkOrder, 'pages/center/parkOrder', { info: JSON.stringify({ ...record(2), payRemainingSeconds: 5 }) })
+    expect(unpaid.wrapper.find('.park-order__deadline').text()).toBe('剩余支付时间 00:05')
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(unpaid.wrapper.find('.park-order__deadline').text()).toBe('剩余支付时间 00:00')
+    expect(footer(unpaid)).toEqual(['取消订单', '确认支付'])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(unpaid.wrapper.find('.order-card__state').text()).toBe('已取消')
+    expect(unpaid.wrapper.find('.park-order__deadline').exists()).toBe(false)
+    expect(footer(unpaid)).toEqual([])
   })
 
   it('cancels after the dialog, toasts and goes back 2000 ms later', async () => {

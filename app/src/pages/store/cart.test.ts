@@ -78,15 +78,52 @@ describe('cart totals', () => {
 })
 
 describe('cart screen', () => {
-  it('asks for the cart once per opening and ticks every line', async () => {
+  it('ticks every line when it opens', async () => {
     const page = await open()
-    await page.hide()
-    await page.show()
-    await flushPromises()
     expect(asked('/userCart/list')).toEqual([{}])
     expect(ticks(page)).toEqual([true, true])
     expect(allTicked(page)).toBe('/static/temp/selected.png')
     expect(clearShown(page)).toBe(true)
+  })
+
+  it('shows the cart as the service holds it at every show: lines ordered meanwhile are gone, a line shown before keeps its tick', async () => {
+    lines = [line(1, 1, 1), line(2, 2, 1)]
+    const page = await open()
+    await rows(page)[1].find('.cart__tick').trigger('click')
+    // Line 1 was ordered from the checkout; line 3 was added from a product page.
+    lines = [line(2, 2, 1), line(3, 3, 1)]
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(asked('/userCart/list')).toHaveLength(2)
+    expect(rows(page).map((r) => r.find('.cart__name').text())).toEqual(['商品2', '商品3'])
+    expect([ticks(page), total(page)]).toEqual([[false, true], '总价：¥3.00'])
+  })
+
+  it('shows that it loads, without a total or "去结算", until the cart arrives', async () => {
+    const release = service.hold('/userCart/list')
+    const page = await mountPage(Cart, 'pages/store/cart')
+    await flushPromises()
+    expect(page.wrapper.find('.cart__state').text()).toBe('加载中...')
+    expect(page.wrapper.find('.cart__footer').exists()).toBe(false)
+    await release()
+    expect(page.wrapper.find('.cart__state').exists()).toBe(false)
+    expect(total(page)).toBe('总价：¥0.30')
+  })
+
+  it('keeps the lines in view while it reloads, but takes no checkout from them until the reply', async () => {
+    const page = await open()
+    await page.hide()
+    const release = service.hold('/userCart/list')
+    await page.show()
+    await flushPromises()
+    expect(rows(page)).toHaveLength(2)
+    const checkoutButton = page.wrapper.find('.cart__checkout')
+    expect(checkoutButton.attributes('disabled')).toBeDefined()
+    await checkoutButton.trigger('click')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    await release()
+    expect(page.wrapper.find('.cart__checkout').attributes('disabled')).toBeUndefined()
   })
 
   it('shows each line with its cover, name, label, effective price and quantity', async () => {
@@ -95,7 +132,7 @@ describe('cart screen', () => {
     const row = rows(page)[0]
     expect(row.find('.cart__cover > img').attributes('src')).toMatch(/\/files\/mall\/p4-1\.webp$/)
     expect(row.find('.cart__cover > img').attributes('loading')).toBe('lazy')
-    expect([row.find('.cart__name').text(), row.find('.cart__label').text(), row.find('.cart__price').text()]).toEqual(['商品4', '规格4', '¥9.9'])
+    expect([row.find('.cart__name').text(), row.find('.cart__label').text(), row.find('.cart__price').text()]).toEqual(['商品4', '规格4', '¥9.90'])
     expect(row.find('input').element.value).toBe('2')
   })
 
@@ -129,14 +166,15 @@ describe('cart screen', () => {
     expect(asked('/userCart/list')).toHaveLength(1)
   })
 
-  it('keeps the new quantity and total when the change fails', async () => {
-    service.answers['/userCart/update'] = () => ({ code: 400, msg: '库存不足', data: null })
+  it('shows again what the service holds when it refuses a change', async () => {
+    service.answers['/userCart/update'] = () => ({ code: 400, msg: '库存不足，最多可购买1件', data: null })
     const page = await open()
     await rows(page)[0].find('.van-stepper__plus').trigger('click')
     await flushPromises()
-    expect(ui.toast).toHaveBeenCalledWith('库存不足')
-    expect(rows(page)[0].find('input').element.value).toBe('2')
-    expect(total(page)).toBe('总价：¥0.40')
+    expect(ui.toast).toHaveBeenCalledWith('库存不足，最多可购买1件')
+    expect(asked('/userCart/list')).toHaveLength(2)
+    expect(rows(page)[0].find('input').element.value).toBe('1')
+    expect(total(page)).toBe('总价：¥0.30')
   })
 
   it('stops the quantity at the stock of 5 and at 1', async () => {
@@ -236,6 +274,58 @@ describe('deleting', () => {
   })
 })
 
+describe('typing a quantity', () => {
+  const field = (page: MountedPage) => rows(page)[0].find<HTMLInputElement>('.van-stepper__input')
+  async function typeIn(page: MountedPage, ...texts: string[]) {
+    await field(page).trigger('focus')
+    for (const text of texts) await field(page).setValue(text)
+    await flushPromises()
+  }
+  const leave = async (page: MountedPage) => {
+    await field(page).trigger('blur')
+    await flushPromises()
+  }
+
+  it('takes a number typed past the stock as the stock, and sends it once the field is left', async () => {
+    lines = [line(1, 10, 1, { mallCommodityStock: 3 })]
+    const page = await open()
+    await typeIn(page, '9')
+    expect([field(page).element.value, total(page)]).toEqual(['3', '总价：¥30.00'])
+    expect(asked('/userCart/update')).toEqual([])
+    await leave(page)
+    expect(asked('/userCart/update')).toEqual([{ userCartId: '101', count: '3' }])
+    await page.wrapper.find('.cart__checkout').trigger('click')
+    const items = readOrderItems(decodeURIComponent(nav.navigateTo.mock.calls[0][0].replace('/pages/store/createOrder?data=', '')))
+    expect(items.map((i) => i.userCartCount)).toEqual([3])
+  })
+
+  it('sends nothing while the field is cleared and retyped, then the settled number once', async () => {
+    lines = [line(1, 10, 2, { mallCommodityStock: 50 })]
+    const page = await open()
+    await typeIn(page, '', '1', '12')
+    expect(total(page)).toBe('总价：¥120.00')
+    await leave(page)
+    expect(asked('/userCart/update')).toEqual([{ userCartId: '101', count: '12' }])
+  })
+
+  it('settles a field left empty on 1, never 0', async () => {
+    lines = [line(1, 10, 2, { mallCommodityStock: 50 })]
+    const page = await open()
+    await typeIn(page, '')
+    expect(total(page)).toBe('总价：¥20.00')
+    await leave(page)
+    expect(field(page).element.value).toBe('1')
+    expect(asked('/userCart/update')).toEqual([{ userCartId: '101', count: '1' }])
+  })
+
+  it('sends nothing when the field is left as it was', async () => {
+    const page = await open()
+    await typeIn(page, '', '1')
+    await leave(page)
+    expect(asked('/userCart/update')).toEqual([])
+  })
+})
+
 describe('cart quantity controls', () => {
   it('name their buttons and field for a screen reader', async () => {
     const page = await open()
@@ -262,18 +352,24 @@ describe('cart states', () => {
     useUserStore().SET_TOKEN('')
     const page = await open()
     expect(page.wrapper.find('.cart__empty-text').text()).toBe('登录查看')
+    expect(asked('/userCart/list')).toEqual([])
     useUserStore().SET_TOKEN('jwt-2')
     await page.hide()
     await page.show()
+    await flushPromises()
     expect(rows(page)).toHaveLength(2)
   })
 
-  it('shows an empty list with the total 0 when the cart fails to load, not the empty state', async () => {
+  it('offers another try when the cart fails to load: neither the empty state nor a total of 0', async () => {
     service.answers['/userCart/list'] = () => ({ code: 500, msg: '服务繁忙', data: null })
     const page = await open()
     expect(page.wrapper.find('.cart__empty').exists()).toBe(false)
-    expect(rows(page)).toHaveLength(0)
-    expect(total(page)).toBe('总价：¥0')
+    expect(page.wrapper.find('.cart__footer').exists()).toBe(false)
+    service.answers['/userCart/list'] = () => ok(lines)
+    await page.wrapper.find('.cart__retry').trigger('click')
+    await flushPromises()
+    expect(rows(page)).toHaveLength(2)
+    expect(total(page)).toBe('总价：¥0.30')
   })
 
   it('shows "空空如也" for an empty cart', async () => {

@@ -11,6 +11,7 @@ vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefined), redirectTo: vi.fn(async (_url: string) => undefined) }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
+import { bus } from '@/platform/events'
 import { parsePageUrl } from '@/platform/navigation'
 import { mountPage, type MountedPage } from '@/platform/navigation/testing'
 import { ignoreServiceFailure } from '@/service/client'
@@ -42,6 +43,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   service = installFakeService({
     '/address/getAddressDefault': () => ok(DEFAULT_ADDRESS),
+    '/address/list': () => ok([DEFAULT_ADDRESS]),
     '/order/create': () => ok({ mallOrderId: 41 }, '下单成功')
   })
   setStore({ name: 'token', content: 'tok' })
@@ -98,10 +100,10 @@ describe('the order fields', () => {
     expect(page.wrapper.find('.checkout__label').text()).toBe('a=b&c=d')
   })
 
-  it('opens without items and a total of 0 when nothing was handed on', async () => {
+  it('opens without items and a total of 0.00 when nothing was handed on', async () => {
     const page = await open([])
     expect(page.wrapper.findAll('.checkout__item')).toHaveLength(0)
-    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥0')
+    expect(page.wrapper.find('.order-footer__value').text()).toBe('￥0.00')
   })
 
   it('shows each item’s cover, name, label and effective price, and the fixed lines', async () => {
@@ -109,7 +111,7 @@ describe('the order fields', () => {
     const items = page.wrapper.findAll('.checkout__item')
     expect(items[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5a.jpg`)
     expect(items[1].find('img').exists()).toBe(false)
-    expect(items.map((i) => i.find('.checkout__price').text())).toEqual(['¥9.9x 1', '¥12x 1'])
+    expect(items.map((i) => i.find('.checkout__price').text())).toEqual(['¥9.90x 1', '¥12.00x 1'])
     expect(page.wrapper.findAll('.checkout__row').map((r) => r.text())).toEqual(['配送方式快递运输', '运费免运费', '备注'])
     expect(page.wrapper.find('.checkout__remark input').attributes('placeholder')).toBe('选填，请先和商家协商一致。')
   })
@@ -145,10 +147,12 @@ describe('the delivery address', () => {
   })
 
   it('shows and orders to the address the list hands back, keeping items, remarks and total', async () => {
+    const picked = { ...DEFAULT_ADDRESS, userAddressId: 8, userAddressName: '周宁', userAddressDetail: '西安大路8号', userAddressDefault: 0 }
+    service.answer('/address/list', ok([DEFAULT_ADDRESS, picked]))
     const page = await open([product(5, { userCartCount: 2 })])
     await page.wrapper.find('.checkout__remark input').setValue('放门卫')
     const exposed = page.entry.exposed as { addressData: unknown }
-    exposed.addressData = { ...DEFAULT_ADDRESS, userAddressId: 8, userAddressName: '周宁', userAddressDetail: '西安大路8号' }
+    exposed.addressData = picked
     await page.show()
     await flushPromises()
     expect(page.wrapper.find('.receiver__person').text()).toBe('周宁13900001111')
@@ -158,7 +162,59 @@ describe('the delivery address', () => {
   })
 })
 
+describe('the address after the picker', () => {
+  const OTHER = { ...DEFAULT_ADDRESS, userAddressId: 5, userAddressName: '周宁', userAddressDetail: '西安大路8号', userAddressDefault: 1 }
+
+  it.each([
+    ['was deleted: the new default takes its place', [OTHER], '周宁13900001111', '5'],
+    ['was edited: the edit shows', [{ ...DEFAULT_ADDRESS, userAddressName: '林小晓' }], '林小晓13900001111', '3']
+  ])('the address held %s', async (_name, addresses, person, sentId) => {
+    const page = await open([product(5)])
+    service.answer('/address/list', ok(addresses))
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(page.wrapper.find('.receiver__person').text()).toBe(person)
+    await submit(page)
+    expect(created()[0].addressId).toBe(sentId)
+  })
+
+  it('holds no address once the last one was deleted, and asks for one', async () => {
+    const page = await open([product(5)])
+    service.answer('/address/list', ok([]))
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(page.wrapper.find('.receiver').text()).toBe('选择地址')
+    await submit(page)
+    expect(ui.toast).toHaveBeenCalledWith('请选择一个收货地址')
+    expect(created()).toEqual([])
+  })
+
+  it('takes no order while the address is on its way', async () => {
+    const release = service.hold('/address/getAddressDefault')
+    // The screen waits for the address while it loads: it is looked at in the document meanwhile.
+    const opening = mountPage(Checkout, 'pages/store/createOrder', parsePageUrl(checkoutUrl([product(5)])).query)
+    await flushPromises()
+    expect(document.querySelector('.receiver')?.textContent?.trim()).toBe('地址加载中...')
+    expect(document.querySelector<HTMLButtonElement>('.checkout__submit')?.disabled).toBe(true)
+    await release()
+    const page = await opening
+    expect(page.wrapper.find('.checkout__submit').attributes('disabled')).toBeUndefined()
+    expect(page.wrapper.find('.receiver__person').text()).toBe('林晓13900001111')
+  })
+})
+
 describe('submitting', () => {
+  it('tells the cart button once the order is placed: its lines have left the cart', async () => {
+    const changes = vi.fn()
+    bus.on('changeCart', changes)
+    const page = await open([product(5, { userCartId: 7 })])
+    await submit(page)
+    expect(changes).toHaveBeenCalledTimes(1)
+    bus.off('changeCart', changes)
+  })
+
   it('shows "订单创建..." while the order is created, then puts the payment screen in its place', async () => {
     const page = await open([product(5)])
     const release = service.hold('/order/create')

@@ -110,8 +110,18 @@ describe('goods list loading', () => {
     expect(row.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5-a.jpg`)
     expect(row.find('.goods-list__name').text()).toBe('商品5')
     // Product 5 sells at its activity price.
-    expect(row.find('.goods-list__price').text()).toBe(String(catalogue[4].mallCommodityActivityPrice))
+    expect(row.find('.goods-list__price').text()).toBe(Number(catalogue[4].mallCommodityActivityPrice).toFixed(2))
     expect(row.find('.goods-list__sold').text()).toBe(`已售 ${catalogue[4].mallCommoditySalesVolume}`)
+  })
+
+  it('marks a sold-out product and one with few left on its cover', async () => {
+    service.answer('/commodity/page', () =>
+      ok({ values: [{ ...catalogue[0], mallCommodityStock: 0 }, { ...catalogue[1], mallCommodityStock: 7 }, { ...catalogue[2], mallCommodityStock: 80 }], total: 3 })
+    )
+    const page = await open()
+    const rows = page.wrapper.findAll('.goods-list__row')
+    expect(rows.map((r) => (r.find('.goods-list__stock').exists() ? r.find('.goods-list__stock').text() : ''))).toEqual(['已售罄', '仅剩7件', ''])
+    expect(rows[0].find('.goods-list__cover').classes()).toContain('goods-list__cover--sold-out')
   })
 
   it('pages by reaching the bottom until it holds the total, then asks for nothing more', async () => {

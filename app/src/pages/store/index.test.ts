@@ -147,8 +147,8 @@ describe('recommended products', () => {
     expect(page.wrapper.find('.mall__heading').text()).toBe('商品推荐')
     const cards = page.wrapper.findAll('.goods-card')
     expect(cards.map((c) => [c.find('.goods-card__name').text(), c.find('.goods-card__price').text()])).toEqual([
-      ['南湖冰糖葫芦', '￥9.9'],
-      ['净月潭帆布包', '￥45']
+      ['南湖冰糖葫芦', '￥9.90'],
+      ['净月潭帆布包', '￥45.00']
     ])
     expect(cards[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/11-a.jpg`)
   })
@@ -198,6 +198,23 @@ describe('recommended products', () => {
     expect(ui.toast.mock.calls).toEqual([['商品库存不足']])
     expect(changes).not.toHaveBeenCalled()
     bus.off('changeCart', changes)
+  })
+
+  it('marks sold-out and low stock on the cards, and adds no sold-out product', async () => {
+    logIn()
+    service.answer('/commodity/recommend/list', ok([
+      { ...goods[0], mallCommodityStock: 0 },
+      { ...goods[1], mallCommodityStock: 3 },
+      { ...goods[1], mallCommodityId: 13, mallCommodityStock: 200 }
+    ]))
+    const page = await open()
+    const cards = page.wrapper.findAll('.goods-card')
+    expect(cards.map((c) => (c.find('.goods-card__stock').exists() ? c.find('.goods-card__stock').text() : ''))).toEqual(['已售罄', '仅剩3件', ''])
+    const adds = page.wrapper.findAll('.mall__add')
+    expect(adds.map((b) => b.attributes('disabled') !== undefined)).toEqual([true, false, false])
+    await adds[0].trigger('click')
+    await flushPromises()
+    expect(asked('/userCart/add')).toHaveLength(0)
   })
 
   it('reads the login record again at every show', async () => {

@@ -17,6 +17,7 @@ import { settings } from '@/service/config'
 import { installFakeService, ok, refused, type FakeService } from '@/service/testing'
 import { setStore } from '@/store'
 import Orders from './order.vue'
+import type { MallOrderRow } from '@/service/records'
 
 const line = (name: string, extra: Record<string, unknown> = {}) => ({
   mallCommodityName: name,
@@ -27,7 +28,7 @@ const line = (name: string, extra: Record<string, unknown> = {}) => ({
   ...extra
 })
 
-const orderRow = (id: number, state: number, lines = [line(`商品${id}`)]) => ({
+const orderRow = (id: number, state: number, lines = [line(`商品${id}`)]): MallOrderRow => ({
   mallOrderId: id,
   mallOrderCreateTime: `2026-06-0${(id % 9) + 1} 10:00:00`,
   mallOrderState: state,
@@ -125,11 +126,11 @@ describe('order rows', () => {
     const [one, two] = rowsOf(page, 0)
     expect(one.find('.order__name').text()).toBe('商品1')
     expect(one.find('.order__label').text()).toBe('商品1的标签')
-    expect(one.find('.order__line-price').text()).toBe('￥19.8 x 2')
+    expect(one.find('.order__line-price').text()).toBe('￥19.80 x 2')
     expect(one.find('.order__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/商品1.jpg`)
     expect(two.find('.order__name').exists()).toBe(false)
     expect(two.findAll('.order__covers img').map((i) => i.attributes('alt'))).toEqual(['鹿角书签', '松花石砚'])
-    expect(two.find('.order__sum').text()).toBe('共2件商品 实付款￥19.8')
+    expect(two.find('.order__sum').text()).toBe('共2件商品 实付款￥19.80')
   })
 
   it('does not show a row whose status differs from its tab', async () => {
@@ -151,6 +152,39 @@ describe('order rows', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
     await rowsOf(page, 0)[1].find('.order__sum').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/store/orderDetail?orderId=2')
+  })
+})
+
+describe('unpaid orders and coming back', () => {
+  it('shows the time left to pay on each unpaid row only', async () => {
+    held[''] = [{ ...orderRow(1, 2), payDeadline: '2026-06-02 10:15:00', payRemainingSeconds: 872 }, orderRow(2, 4)]
+    const page = await open()
+    const rows = rowsOf(page, 0)
+    expect(rows.map((r) => (r.find('.order__deadline').exists() ? r.find('.order__deadline').text() : ''))).toEqual(['剩余支付时间 14:32', ''])
+  })
+
+  it('reloads the tab once an unpaid order’s time has run out, showing it cancelled', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    held[''] = [{ ...orderRow(1, 2), payRemainingSeconds: 1 }]
+    const page = await open()
+    held[''] = [orderRow(1, 0)]
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(listed()).toHaveLength(2)
+    expect(rowsOf(page, 0).map((r) => r.find('.order__state').text())).toEqual(['已取消'])
+    expect(rowsOf(page, 0)[0].find('.order__deadline').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('asks for the tab on view again when it is shown again: an order paid meanwhile leaves "待付款"', async () => {
+    const page = await open({ mallOrderState: '2' })
+    expect(rowsOf(page, 1)).toHaveLength(1)
+    await page.hide()
+    held['2'] = []
+    await page.show()
+    await flushPromises()
+    expect(listed().map((q) => q.orderState)).toEqual(['2', '2'])
+    expect(pane(page, 1).find('.van-empty__description').text()).toBe('暂无订单')
   })
 })
 

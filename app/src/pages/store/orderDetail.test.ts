@@ -96,7 +96,7 @@ describe('what the detail shows', () => {
     expect(page.wrapper.find('.receiver__person').text()).toBe('林晓13900001111')
     expect(page.wrapper.find('.receiver__address').text()).toBe('吉林省 长春市 南关区 人民大街100号')
     expect(page.wrapper.find('.shop-head').text()).toBe('长春景区文创商店已支付')
-    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥44.8', '运费包邮', '总价¥44.8'])
+    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥44.80', '运费包邮', '总价¥44.80'])
     expect(page.wrapper.find('.order-info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-01 10:00:00订单备注：请用纸箱')
   })
 
@@ -104,7 +104,7 @@ describe('what the detail shows', () => {
     const page = await open()
     const lines = page.wrapper.findAll('.detail__line')
     expect(lines.map((l) => l.find('.goods-line__cover').attributes('src'))).toEqual([`${settings.staticUrl}/files/mall/1a.jpg`, `${settings.staticUrl}/files/mall/2a.jpg`])
-    expect(lines.map((l) => l.find('.goods-line__price').text())).toEqual(['¥12.5x2', '¥9.9x2'])
+    expect(lines.map((l) => l.find('.goods-line__price').text())).toEqual(['¥12.50x2', '¥9.90x2'])
   })
 
   it('shows nothing while the order has not come, and stays empty when it fails', async () => {
@@ -115,17 +115,45 @@ describe('what the detail shows', () => {
   })
 
   it.each([
-    [0, '已取消', []],
-    [1, '已完成', ['申请退货']],
-    [2, '待付款', ['取消订单', '付款']],
-    [3, '已支付', ['确认收货', '申请退货']],
-    [4, '待签收', ['确认收货', '申请退货']],
-    [9, '', []]
-  ])('status %i reads "%s" with the buttons %j', async (state, text, buttons) => {
+    [0, '已取消', 'var(--mall-state-cancelled)', []],
+    [1, '已完成', 'var(--mall-state-done)', ['申请退货']],
+    [2, '待付款', 'var(--mall-state-unpaid)', ['取消订单', '付款']],
+    [3, '已支付', 'var(--mall-state-shipping)', ['确认收货', '申请退货']],
+    [4, '待签收', 'var(--mall-state-shipping)', ['确认收货', '申请退货']],
+    [9, '', 'var(--mall-state-closed)', []]
+  ])('status %i reads "%s" in the order list’s colour %s, with the buttons %j', async (state, text, colour, buttons) => {
     record = orderOf(state)
     const page = await open()
     expect(page.wrapper.find('.shop-head__state').text()).toBe(text)
+    expect((page.wrapper.find('.shop-head__state').element as HTMLElement).style.color).toBe(colour)
     expect(barButtons(page)).toEqual(buttons)
+  })
+})
+
+describe('an unpaid order', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the time left to pay; a paid one shows none', async () => {
+    record = orderOf(2, { payDeadline: '2026-06-01 10:15:00', payRemainingSeconds: 872 })
+    const page = await open()
+    expect(page.wrapper.find('.detail__deadline').text()).toBe('剩余支付时间 14:32')
+    record = orderOf(3)
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(page.wrapper.find('.detail__deadline').exists()).toBe(false)
+  })
+
+  it('asks for the order again once the time has run out, and shows it cancelled', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    record = orderOf(2, { payRemainingSeconds: 3 })
+    const page = await open()
+    record = orderOf(0)
+    vi.advanceTimersByTime(4000)
+    await flushPromises()
+    expect(service.sentTo('/order/get')).toHaveLength(2)
+    expect(page.wrapper.find('.shop-head__state').text()).toBe('已取消')
+    expect(barButtons(page)).toEqual([])
   })
 })
 

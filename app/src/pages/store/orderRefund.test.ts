@@ -95,8 +95,8 @@ describe('return list', () => {
     expect(row.find('.refund__head').text()).toBe('长春景区文创商店未处理')
     expect(row.find('.goods-line__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/1a.jpg`)
     expect(row.find('.goods-line__name').text()).toBe('商品1')
-    expect(row.find('.goods-line__price').text()).toBe('¥9.9x2')
-    expect(row.find('.refund__foot').text()).toBe('共2件小计:¥19.8')
+    expect(row.find('.goods-line__price').text()).toBe('¥9.90x2')
+    expect(row.find('.refund__foot').text()).toBe('共2件小计:¥19.80')
   })
 
   it.each([

@@ -65,8 +65,8 @@ describe('return detail', () => {
     expect(service.sentTo('/mallRefund/get')[0].query).toEqual({ id: '8' })
     expect(page.wrapper.find('.shop-head').text()).toBe('长春景区文创商店处理中')
     expect(page.wrapper.find('.goods-line__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/8a.jpg`)
-    expect(page.wrapper.find('.goods-line__price').text()).toBe('¥9.9x2')
-    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥19.8', '运费¥0.00', '总价¥19.8'])
+    expect(page.wrapper.find('.goods-line__price').text()).toBe('¥9.90x2')
+    expect(page.wrapper.findAll('.price-rows__row').map((r) => r.text())).toEqual(['商品总价¥19.80', '运费¥0.00', '总价¥19.80'])
     expect(page.wrapper.find('.order-info').text()).toBe('订单信息订单编号：M202606010001提交时间：2026-06-02 09:30:00')
   })
 

@@ -15,13 +15,15 @@ import Pay from './pay.vue'
 
 const PAY_DATA = { channel: 'sandbox', payRef: 'a'.repeat(32), amount: 19.8, subject: '长春景区文创商店 · 订单' }
 
+const unpaidOrder = { mallOrderId: 41, mallOrderState: 2, mallOrderTotalPrice: 19.8, payDeadline: '2026-06-01 10:15:00', payRemainingSeconds: 872 }
+
 let service: FakeService
 let payment: FakePayment
 
 beforeEach(() => {
   vi.clearAllMocks()
   service = installFakeService({
-    '/order/get': () => ok({ mallOrderId: 41, mallOrderState: 2, mallOrderTotalPrice: 19.8 }),
+    '/order/get': () => ok(unpaidOrder),
     '/order/payInfo': () => ok(PAY_DATA)
   })
   payment = fakePayment()
@@ -29,6 +31,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   payment.restore()
   document.body.innerHTML = ''
 })
@@ -50,7 +53,8 @@ describe('the payment screen', () => {
   it('shows the amount of the order as the service holds it, and WeChat Pay chosen', async () => {
     const page = await open()
     expect(service.sentTo('/order/get')[0].query).toEqual({ orderId: '41' })
-    expect(page.wrapper.find('.pay__amount').text()).toBe('支付金额￥19.8')
+    expect(page.wrapper.find('.pay__amount-label').text()).toBe('支付金额')
+    expect(page.wrapper.find('.pay__amount-value').text()).toBe('￥19.80')
     expect(methods(page).map((m) => m.text())).toEqual(['微信支付推荐使用微信支付', '支付宝支付'])
     expect(checked(page)).toEqual(['true', 'false'])
   })
@@ -63,12 +67,79 @@ describe('the payment screen', () => {
     expect(checked(page)).toEqual(['true', 'false'])
   })
 
-  it('leaves the amount empty when the order fails to load, and still pays', async () => {
+  it('shows that it loads, without an amount or "确认支付", until the order arrives', async () => {
+    const release = service.hold('/order/get')
+    const opening = mountPage(Pay, 'pages/store/pay', { mallOrderId: '41' })
+    await flushPromises()
+    expect(document.querySelector('.pay__state')?.textContent?.trim()).toBe('加载中...')
+    expect(document.querySelector('.pay__amount')).toBeNull()
+    expect(document.querySelector('.pay__confirm')).toBeNull()
+    await release()
+    const page = await opening
+    expect(page.wrapper.find('.pay__amount-value').text()).toBe('￥19.80')
+  })
+
+  it('offers another try when the order fails to load, and no payment meanwhile', async () => {
     service.answers['/order/get'] = () => refused('服务繁忙')
     const page = await open()
-    expect(page.wrapper.find('.pay__amount-value').text()).toBe('￥')
+    expect(page.wrapper.find('.pay__confirm').exists()).toBe(false)
+    service.answers['/order/get'] = () => ok(unpaidOrder)
+    await page.wrapper.find('.pay__retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.pay__amount-value').text()).toBe('￥19.80')
     await tapPay(page)
     expect(payment.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['waiting for shipping', 3, '订单已支付'],
+    ['shipped', 4, '订单已支付'],
+    ['completed', 1, '订单已支付'],
+    ['cancelled', 0, '订单已取消'],
+    ['closed', 9, '订单已关闭']
+  ])('offers no payment for an order %s: it says so and leads to the order', async (_name, state, said) => {
+    service.answer('/order/get', ok({ mallOrderId: 41, mallOrderState: state, mallOrderTotalPrice: 19.8 }))
+    const page = await open()
+    expect(page.wrapper.find('.pay__outcome').text()).toBe(said)
+    expect(page.wrapper.find('.pay__methods').exists()).toBe(false)
+    expect(page.wrapper.find('.pay__deadline').exists()).toBe(false)
+    expect(page.wrapper.find('.pay__confirm').text()).toBe('查看订单')
+    await tapPay(page)
+    expect(service.sentTo('/order/payInfo')).toEqual([])
+    expect(nav.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/store/orderDetail?orderId=41')
+  })
+
+  it('counts down the time left to pay, and shows the order cancelled once it has run out', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    service.answer('/order/get', ok({ ...unpaidOrder, payRemainingSeconds: 2 }))
+    const page = await open()
+    expect(page.wrapper.find('.pay__deadline').text()).toBe('请在00:02内完成支付，超时订单将自动取消')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(page.wrapper.find('.pay__deadline').text()).toBe('请在00:01内完成支付，超时订单将自动取消')
+    service.answer('/order/get', ok({ mallOrderId: 41, mallOrderState: 0, mallOrderTotalPrice: 19.8 }))
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(service.sentTo('/order/get')).toHaveLength(2)
+    expect(page.wrapper.find('.pay__outcome').text()).toBe('订单已取消')
+    expect(page.wrapper.find('.pay__methods').exists()).toBe(false)
+  })
+
+  it('shows the order as it is after a payment that did not go through', async () => {
+    const page = await open()
+    payment.outcome = 'failed'
+    service.answer('/order/get', ok({ mallOrderId: 41, mallOrderState: 0, mallOrderTotalPrice: 19.8 }))
+    await tapPay(page)
+    expect(page.wrapper.find('.pay__outcome').text()).toBe('订单已取消')
+  })
+
+  it('asks for the order again when it is shown again', async () => {
+    const page = await open()
+    service.answer('/order/get', ok({ mallOrderId: 41, mallOrderState: 3, mallOrderTotalPrice: 19.8 }))
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(page.wrapper.find('.pay__outcome').text()).toBe('订单已支付')
   })
 
   it.each([

@@ -72,9 +72,9 @@ describe('product screen', () => {
   })
 
   it.each([
-    ['applies', 1, '¥59', '¥79'],
-    ['applies (the flag as text)', '1', '¥59', '¥79'],
-    ['does not apply', 0, '¥79', null]
+    ['applies', 1, '¥59.00', '¥79.00'],
+    ['applies (the flag as text)', '1', '¥59.00', '¥79.00'],
+    ['does not apply', 0, '¥79.00', null]
   ])('when the activity price %s shows the effective price and the former one', async (_name, flag, price, former) => {
     detail.mallCommodityOpenActivityPrice = flag
     logIn()

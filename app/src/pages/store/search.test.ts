@@ -65,7 +65,13 @@ describe('goods search', () => {
   it('shows the effective price after "￥" on each card', async () => {
     const page = await open()
     const prices = page.wrapper.findAll('.goods-card__price').map((p) => p.text())
-    expect(prices.slice(0, 2)).toEqual(['￥5', '￥11'])
+    expect(prices.slice(0, 2)).toEqual(['￥5.00', '￥11.00'])
+  })
+
+  it('marks sold-out and low stock on the cards it finds', async () => {
+    service.answer('/commodity/page', () => ok({ values: [{ ...catalogue[0], mallCommodityStock: 0 }, { ...catalogue[1], mallCommodityStock: 10 }, catalogue[2]], total: 3 }))
+    const page = await open()
+    expect(page.wrapper.findAll('.goods-card').map((c) => c.find('.goods-card__stock').exists() && c.find('.goods-card__stock').text())).toEqual(['已售罄', '仅剩10件', false])
   })
 
   it('loads the next page by reaching the bottom or tapping the footer, until "没有更多了"', async () => {
