@@ -192,6 +192,11 @@ test('the mall, from a product to its order, its return and the cart', async ({ 
   await visit(page, '/pages/store/search', (top) => top.locator('.goods-card'))
 
   await loginAs(page, '13700014002')
+  // Before the first order: the list's panes are empty.
+  await openApp(page, '/pages/store/order')
+  await expect(topPage(page).getByText('暂无订单').first()).toBeVisible()
+  await still(page)
+  await expectAccessible(page, 'the empty order list')
   await service(page, 'POST', '/address/create', {
     userAddressName: '林晓',
     userAddressPhone: '13900001111',
