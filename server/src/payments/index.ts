@@ -224,11 +224,12 @@ export class Payments {
    * `moneyTaken`: word from the provider that the payer's money moved, which then is never
    * lost: a closed attempt still pays an order that can be paid, or its money goes straight back.
    */
-  private async settle(attempt: PaymentRow, moneyTaken: boolean): Promise<ConfirmOutcome | 'ended' | 'closed' | 'refunded'> {
+  private async settle(attempt: PaymentRow, moneyTaken: boolean, { clockFirst = true } = {}): Promise<ConfirmOutcome | 'ended' | 'closed' | 'refunded'> {
     const kind = this.kinds.get(attempt.kind)
     const { onPaid } = this.payable(kind)
-    // An order left unpaid too long ends first, and its attempt with it.
-    await this.clock(kind)
+    // An order left unpaid too long ends first, and its attempt with it (unless the clock itself
+    // found this payment while ending the order).
+    if (clockFirst) await this.clock(kind)
     return atomically<Database, ConfirmOutcome | 'ended' | 'closed' | 'refunded'>(this.db, async (trx) => {
       const settled = await onPaid(trx, attempt.order_id, this.rules)
       if (!(await payments.movePayment(trx, attempt.payment_id, moneyTaken ? ['pending', 'closed'] : 'pending', 'paid', { paid_time: localNow() }))) {
@@ -305,7 +306,7 @@ export class Payments {
       try {
         const answer = await provider.query!(attempt)
         if (answer.state === 'paid') {
-          await this.settle(attempt, true)
+          await this.settle(attempt, true, { clockFirst: false })
           keep.add(attempt.order_id)
           continue
         }

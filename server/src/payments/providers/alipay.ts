@@ -64,7 +64,8 @@ export function alipayProvider(settings: AlipaySettings, publicUrl: string, sdk 
       if (!fields.sign || !fields.out_trade_no) throw new NoticeRefused('the notification lacks its signature or order')
       let genuine = false
       try {
-        genuine = sdk.checkNotifySign(fields)
+        // The fields are decoded already: the signature is checked on them as they are.
+        genuine = sdk.checkNotifySignV2(fields)
       } catch {
         genuine = false
       }
