@@ -145,7 +145,8 @@ test('an administrator adds a staff member who must use a second factor; the new
   await clerk.getByRole('button', { name: '退出登录' }).click()
   await submitLogin(clerk, account)
   await expect(clerk.getByRole('textbox', { name: '动态口令' })).toBeFocused()
-  await clerk.getByRole('textbox', { name: '动态口令' }).fill(await generate({ secret }))
+  // The setup's code is spent: the login takes the next one (a step ahead is still within the window).
+  await clerk.getByRole('textbox', { name: '动态口令' }).fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }))
   await clerk.getByRole('button', { name: '登录', exact: true }).click()
   await expect(clerk.locator('.layout__title')).toHaveText('首页')
   await context.close()

@@ -311,6 +311,8 @@ export interface StaffTable {
   totp_secret: string | null
   /** A secret handed out for setting up, sealed, until its first code confirms it. */
   totp_pending: string | null
+  /** The time step of the last code taken, so that no code is taken twice. */
+  totp_last_step: number | null
   create_time: string
   last_login_time: string | null
 }
