@@ -287,3 +287,54 @@ for (const [provider, method, confirm, phone] of [
     await finance.dispose()
   })
 }
+
+test.describe('inside WeChat’s own browser', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.49(0x18003137) NetType/WIFI Language/zh_CN' })
+
+  test('a tour is paid through WeChat’s bridge, after WeChat has once told the service who pays', async ({ page }) => {
+    // WeChat's bridge as its browser offers it: the payer agrees, WeChat Pay takes the money (and
+    // sends no notification here, so that only the service's own question finds the payment).
+    const bridged: string[] = []
+    await page.exposeFunction('takeAtWechatPay', (prepay: string) => {
+      const tx = [...wechat.transactions.values()].find((t) => `prepay_id=wx${t.transactionId}` === prepay)
+      if (!tx?.openid) return false
+      tx.state = 'SUCCESS'
+      bridged.push(tx.outTradeNo)
+      return true
+    })
+    await page.addInitScript(() => {
+      const take = (window as unknown as { takeAtWechatPay(prepay: string): Promise<boolean> }).takeAtWechatPay
+      ;(window as unknown as { WeixinJSBridge: object }).WeixinJSBridge = {
+        invoke(name: string, data: { package: string }, callback: (res: { err_msg: string }) => void) {
+          if (name !== 'getBrandWCPayRequest') return
+          void take(data.package).then((paid) => callback({ err_msg: `get_brand_wcpay_request:${paid ? 'ok' : 'fail'}` }))
+        }
+      }
+    })
+
+    await loginAs(page, '13700031005', place())
+    await openApp(page, '/pages/appoint/explain', instance.url)
+    const tour = topPage(page).locator('.tour').first()
+    const name = (await tour.locator('.tour__name').textContent())!.trim()
+    await tour.getByRole('button', { name: `预定${name}` }).click()
+    await expectTop(page, 'pages/appoint/explainOrder')
+    await topPage(page).getByRole('button', { name: '提交订单' }).click()
+    await expectTop(page, 'pages/appoint/explainPayOrder')
+    const orderId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('orderId')!
+    const payInfo = page.waitForResponse((res) => new URL(res.url()).pathname === `${API}/appointmentExplanationOrder/miniAppPay`)
+    await topPage(page).getByRole('button', { name: '确认支付' }).click()
+    expect(new URL((await payInfo).url()).searchParams.get('channel')).toBe('jsapi')
+
+    // WeChat's authorisation, and back on the page that asked, the order still to pay.
+    await expect(page).toHaveURL(`${instance.url}/#/pages/appoint/explainPayOrder?orderId=${orderId}`)
+    await expectTop(page, 'pages/appoint/explainPayOrder')
+    const order = topPage(page)
+    await expect(order.locator('.order-card__state')).toHaveText('待付款')
+    expect(bridged).toEqual([])
+    await order.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    expect(bridged).toHaveLength(1)
+    await openApp(page, `/pages/appoint/explainPayOrder?orderId=${orderId}`, instance.url)
+    await expect(topPage(page).locator('.order-card__state')).toHaveText('待使用')
+  })
+})
