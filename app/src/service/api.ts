@@ -30,7 +30,14 @@ function withFields(queryString: string, fields: Fields): string {
 
 function operation(name: OperationName, [method, path]: readonly ['GET' | 'POST', string]): GetOperation | PostOperation {
   if (PAY_OPERATIONS.has(name)) {
-    return method === 'GET' ? (fields?: Fields) => get(path, { ...fields, ...payWay() }) : (queryString = '') => post(path, withFields(queryString, { ...payWay() }))
+    // A caller may name the page to come back to after WeChat's authorisation itself.
+    return method === 'GET'
+      ? (fields?: Fields) => get(path, { ...payWay(), ...fields })
+      : (queryString = '') => {
+          const way: Fields = { ...payWay() }
+          if (new URLSearchParams(queryString.replace(/^\?/, '')).has('back')) delete way.back
+          return post(path, withFields(queryString, way))
+        }
   }
   return method === 'GET' ? (fields?: Fields) => get(path, fields) : (queryString?: string) => post(path, queryString)
 }

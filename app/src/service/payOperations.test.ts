@@ -49,6 +49,14 @@ describe('the pay operations', () => {
     expect(service.sentTo(path).map((r) => r.query)).toEqual([{ ...own, channel: 'h5', back: BACK }])
   })
 
+  it.each([
+    ['in its query', () => api.selectParkPayInfo('?orderId=41&back=%2Fpages%2Fcenter%2Fappoint')],
+    ['in its fields', () => api.getOrderPayInfo({ orderId: 41, back: '/pages/center/appoint' })]
+  ])('send the page the caller names to come back to, %s, instead of the page on view', async (_name, call) => {
+    await call()
+    expect(service.sent.map((r) => r.query.back)).toEqual(['/pages/center/appoint'])
+  })
+
   it('ask for JSAPI pay data inside WeChat’s browser', async () => {
     agent.userAgent = IN_WEIXIN
     await api.selectParkPayInfo('?orderId=41')

@@ -6,12 +6,13 @@
 // one-time number before the provider is asked, so that asking again is the same refund.
 import { randomBytes } from 'node:crypto'
 import * as payments from '../db/repositories/payments.ts'
+import { stateOf } from '../db/repositories/orderStates.ts'
 import type { PaymentRow } from '../db/repositories/payments.ts'
 import { localNow, localTimeOf, parseLocalTime } from '../db/time.ts'
 import { afterCommit, atomically } from '../db/transaction.ts'
 import type { Database, Db } from '../db/types.ts'
 import { ChangedMeanwhile, NotFound, Refused } from '../domain.ts'
-import type { Actor, OrderRules, SomeOrderKind as OrderKind } from '../orders/kind.ts'
+import { ORDER_TABLES, type Actor, type OrderRules, type SomeOrderKind as OrderKind } from '../orders/kind.ts'
 import type { OrderKinds } from '../orders/registry.ts'
 import { NoticeRefused, ProviderFailed, type PayData, type PayProvider, type PayRequest, type RawNotice } from './provider.ts'
 
@@ -55,7 +56,11 @@ export interface RefundOutcome {
 
 /** How an attempt stands, as the app's result page asks after the visitor came back. */
 export interface AttemptResult {
-  state: 'paid' | 'pending' | 'closed' | 'refunded'
+  /**
+   * The attempt's own state, except for a closed one: `paid` when the order was paid all the
+   * same (through a later attempt), `ended` when the order can no longer be paid.
+   */
+  state: 'paid' | 'pending' | 'closed' | 'refunded' | 'ended'
   kind: string
   orderId: number
 }
@@ -194,8 +199,12 @@ export class Payments {
       await this.ask(attempt)
       attempt = (await payments.paymentById(this.db, attempt.payment_id))!
     }
-    const state = attempt.state === 'pending' ? 'pending' : attempt.state
-    return { state, kind: attempt.kind, orderId: attempt.order_id }
+    const result = { kind: attempt.kind, orderId: attempt.order_id }
+    if (attempt.state !== 'closed') return { ...result, state: attempt.state }
+    const kind = this.kinds.get(attempt.kind)
+    const now = await stateOf(this.db, { table: kind.table, key: ORDER_TABLES[kind.table] }, attempt.order_id)
+    if (now !== undefined && kind.paidStates.includes(now)) return { ...result, state: 'paid' }
+    return { ...result, state: now === kind.initial ? 'closed' : 'ended' }
   }
 
   /** Asks an open attempt's provider how it stands, and pays the order when it was paid. */

@@ -120,6 +120,21 @@ describe('WeChat Pay', () => {
     expect((await call(t, '/payment/result', { jwt: other.token, query: { payRef: reference } })).code).toBe(404)
   })
 
+  it('tells of a closed attempt whether its order can still be paid, was paid all the same, or has ended', async () => {
+    const result = async (reference: string) => (await call(t, '/payment/result', { jwt: me.token, query: { payRef: reference } })).data.state
+    const first = await opened()
+    // Paying again opens a new attempt and closes the first: the order is still to be paid.
+    const second = (await payInfo(first.orderId)).data.payRef as string
+    expect([await result(first.reference), await result(second)]).toEqual(['closed', 'pending'])
+    wechat.transactions.get(second)!.state = 'SUCCESS'
+    expect([await result(second), await result(first.reference)]).toEqual(['paid', 'paid'])
+
+    const left = await opened()
+    const replaced = (await payInfo(left.orderId)).data.payRef as string
+    await call(t, '/open/appointmentExplanationOrder/cancelOrder', { jwt: me.token, query: { id: left.orderId } })
+    expect([await result(left.reference), await result(replaced)]).toEqual(['ended', 'ended'])
+  })
+
   it('finds in its sweep a payment nobody told it of', async () => {
     const { orderId, reference } = await opened()
     wechat.transactions.get(reference)!.state = 'SUCCESS'

@@ -116,7 +116,8 @@ describe('the outcome of a payment', () => {
 
   it.each([
     ['closed', '支付未完成', '订单尚未支付，可在订单中继续支付'],
-    ['refunded', '订单已关闭', '款项已原路退回']
+    ['refunded', '订单已关闭', '款项已原路退回'],
+    ['ended', '订单已关闭', '订单已取消或已超时，未扣款']
   ])('for an attempt %s says "%s" at once', async (state, said, why) => {
     service.answer(RESULT, answerOf(state))
     const page = await open()

@@ -19,6 +19,12 @@ export async function moveState(db: Db, { table, key }: StateTable, id: number, 
   return rowsChanged(result) === 1
 }
 
+/** The state an order is in now, or undefined when there is no such order. */
+export async function stateOf(db: Db, { table, key }: StateTable, id: number): Promise<number | undefined> {
+  const row = await loose(db).selectFrom(table).select('state').where(key, '=', id).executeTakeFirst()
+  return row === undefined ? undefined : Number(row.state)
+}
+
 export interface MoveRecord {
   kind: string
   orderId: number
