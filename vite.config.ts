@@ -8,7 +8,8 @@ import { rpxPostcss } from './app/build/rpx.ts'
 import { precompress } from './app/build/compress.ts'
 import { iconFontFile } from './app/build/iconFont.ts'
 import { shellPrecache } from './app/build/shellPrecache.ts'
-import { tabBar } from './app/src/app.config.ts'
+import { startScript } from './app/build/startScript.ts'
+import { appIdentity, tabBar } from './app/src/app.config.ts'
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -65,7 +66,13 @@ export default defineConfig({
   root: appRoot,
   publicDir: 'public',
   resolve: { alias: { '@': `${appRoot}/src` } },
-  plugins: [...appPlugins(), iconFontFile(), ...offlineShell(), precompress()],
+  plugins: [
+    ...appPlugins(),
+    iconFontFile(),
+    startScript({ tableModule: `${appRoot}/src/platform/navigation/screens.ts`, homePage: appIdentity.entryPage }),
+    ...offlineShell(),
+    precompress()
+  ],
   css: { postcss: { plugins: [rpxPostcss()] } },
   // Every component here is written with setup(): Vue's options API is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },

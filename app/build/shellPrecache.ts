@@ -195,6 +195,8 @@ export function shellPrecache(o: ShellPrecacheOptions) {
   /** vite-plugin-pwa's manifest transform (run once the build is written). */
   async function manifestTransform(entries: ManifestEntry[]) {
     if (!plan) throw new Error('the chunk graph was not read: the precache transform ran before the bundle was written')
+    // The scripts the page itself names (beside the entry, the start script) belong to the shell.
+    for (const [, src] of readFileSync(inBuild('index.html'), 'utf8').matchAll(/<script[^>]*\ssrc="\/(assets\/[^"]+\.js)"/g)) plan.shell.add(src)
     return { manifest: keepShellEntries(entries, shellFiles(plan, files), revisionOf), warnings: [] as string[] }
   }
 
