@@ -79,7 +79,10 @@ describe('migrateAndSeed', () => {
       user_headimgurl: '',
       user_sex: '',
       create_time: '2026-05-01 08:00:00',
-      token_version: 0
+      token_version: 0,
+      blocked: 0,
+      blocked_reason: null,
+      blocked_time: null
     })
   })
 

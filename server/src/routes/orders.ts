@@ -5,6 +5,7 @@ import { z } from 'zod'
 import * as mallOrders from '../db/repositories/mallOrders.ts'
 import type { MallOrderLineRow, MallOrderRow, RefundRow } from '../db/repositories/mallOrders.ts'
 import { requireUser } from '../http/auth.ts'
+import { refuseBlocked } from '../http/blocked.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
 import { paged } from '../db/paging.ts'
@@ -174,6 +175,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_ORDER)
     const fields = parseQuery(createQuery, request.query)
+    await refuseBlocked(db, userId)
     const mallOrderId = await placeOrder(orders, userId, { addressId: fields.addressId, remark: fields.remarks, items: fields.commodityData, cartIds: fields.userCartIds })
     return ok({ mallOrderId }, '下单成功')
   })
@@ -198,6 +200,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     const orderId = readId(request.query, 'orderId', NO_ORDER)
     const { payType } = parseQuery(payQuery, request.query)
+    await refuseBlocked(db, userId)
     return ok(await payMallOrder(orders, userId, orderId, payType ?? 1))
   })
 

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import * as parking from '../db/repositories/parking.ts'
 import type { ParkingAreasTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
+import { refuseBlocked } from '../http/blocked.ts'
 import { NotFound } from '../domain.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged } from '../db/paging.ts'
@@ -96,6 +97,7 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/open/parkingArea/appointment', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const fields = parseQuery(bookingBody, request.body)
+    await refuseBlocked(db, userId)
     const booked = await bookSpace(orders, { userId, areaId: fields.areaId, appointment: fields.appointment, carNumber: fields.carNumber })
     return ok(booked, '预约成功')
   })
@@ -103,12 +105,14 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/parkingArea/wxPay/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(orderQuery, request.query)
+    await refuseBlocked(db, userId)
     return ok(await orders.payments.prepare(parkingBooking, orderId, userId))
   })
 
   app.post('/parkingArea/extend/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId, appointment } = parseQuery(extendQuery, request.query)
+    await refuseBlocked(db, userId)
     return ok(await extendBooking(orders, userId, recordId, appointment))
   })
 

@@ -14,6 +14,7 @@ import * as mall from './011_mall.ts'
 import * as mallOrders from './012_mall_orders.ts'
 import * as orderEnds from './013_order_ends.ts'
 import * as operatorConsole from './014_console.ts'
+import * as contentEditing from './015_content_editing.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '011_mall': mall,
   '012_mall_orders': mallOrders,
   '013_order_ends': orderEnds,
-  '014_console': operatorConsole
+  '014_console': operatorConsole,
+  '015_content_editing': contentEditing
 }
