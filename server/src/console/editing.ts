@@ -163,10 +163,14 @@ export const yuanField = (label: string, { max = 1_000_000 } = {}) =>
     return fen
   })
 
-/** Rich text, cleaned to what the app's rich-text view shows (at most `max` characters of HTML). */
+/**
+ * Rich text, cleaned to what the app's rich-text view shows (at most `max` characters of HTML).
+ * Left out, it stays undefined: a save from a list, which holds no bodies, keeps the stored one.
+ */
 export const richTextOf = (label: string, { max = 200_000 } = {}) =>
-  z.unknown().optional().transform((value, ctx): string => {
-    if (value === undefined || value === null) return ''
+  z.unknown().optional().transform((value, ctx): string | undefined => {
+    if (value === undefined) return undefined
+    if (value === null) return ''
     if (typeof value !== 'string') {
       ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
       return z.NEVER

@@ -11,7 +11,8 @@ import sharp, { type Sharp } from 'sharp'
 import { localTimeOf } from '../db/time.ts'
 import { Refused } from '../domain.ts'
 import { detectImageType } from '../http/image-type.ts'
-import { moveInto, receiveFile, type OpenUploadFile, type UploadSource } from '../http/upload-file.ts'
+import { moveInto, receiveFile, UploadFailure, type OpenUploadFile, type UploadSource } from '../http/upload-file.ts'
+import { ensurePrivateDir } from '../private-files.ts'
 import type { Settings } from '../settings.ts'
 
 /** The widths the app's screens draw pictures at (a full-width picture at 2x, and at 1x). */
@@ -74,7 +75,13 @@ async function removeAll(paths: string[]): Promise<void> {
 
 /** Moves the finished files into the month's folder, the record's own file last. */
 async function moveAll(files: Array<{ temp: string; name: string }>, dir: string): Promise<void> {
-  for (const { temp, name } of files) await moveInto(temp, { dir, path: join(dir, name) })
+  try {
+    ensurePrivateDir(dir)
+    for (const { temp, name } of files) await moveInto(temp, { dir, path: join(dir, name) })
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    throw code === 'ENOSPC' || code === 'EDQUOT' ? new UploadFailure('disk-full', error) : error
+  }
 }
 
 export async function storePicture(source: UploadSource, { settings, tempDir, open }: Where): Promise<StoredPicture> {

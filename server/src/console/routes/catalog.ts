@@ -348,7 +348,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       commodity_name: f.name,
       class_id: f.classId,
       banner: f.pictures,
-      introduce: f.intro,
+      ...(f.intro !== undefined ? { introduce: f.intro } : {}),
       price_fen: f.price,
       activity_price_fen: f.activityPrice,
       open_activity: f.activityOn ? 1 : 0,

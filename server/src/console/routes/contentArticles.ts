@@ -78,6 +78,9 @@ const pushQuery = z.object({ type: intOf('推送位置', { min: 1, max: 2 }) })
 const pushBody = z.object({ type: z.union([z.literal(1), z.literal(2)], { error: '推送位置不正确' }), contentId: idOf('文章') })
 const pushRemove = z.object({ pushId: idOf('推送') })
 
+/** A body with text or a picture in it. */
+const hasContent = (html: string) => textOfHtml(html) !== '' || html.includes('<img')
+
 /** Where an article stands: a draft, published, or published to appear at a time still ahead. */
 export function articleState(row: Pick<ContentRow, 'state' | 'send_time'>, now = localNow()) {
   if (row.state !== 1) return { state: 0, stateName: '草稿' }
@@ -202,7 +205,7 @@ export const contentArticleRoutes: FastifyPluginAsync = async (app) => {
       activity_start_time: activity && f.activityStartTime ? f.activityStartTime : null,
       activity_end_time: activity && f.activityEndTime ? f.activityEndTime : null,
       activity_address: activity && f.activityAddress ? f.activityAddress : null,
-      main_body: f.body
+      ...(f.body !== undefined ? { main_body: f.body } : {})
     }
     if (values.activity_start_time && values.activity_end_time && values.activity_end_time < values.activity_start_time) throw new Refused('活动结束日期不能早于开始日期')
     const saved = await audited(db, request, async (trx) => {
@@ -211,7 +214,7 @@ export const contentArticleRoutes: FastifyPluginAsync = async (app) => {
         return { result: articleRecord(row), audit: { kind: 'article', id: row.content_id, before: null, after: articleRecord(row) } }
       }
       const { before, after } = await editRow<'contents', ContentRow>(trx, contentKey(f.contentId), readVersion(f.version), (row) => {
-        if (row.state === 1 && !textOfHtml(f.body) && !f.body.includes('<img')) throw new Refused(EMPTY_BODY)
+        if (row.state === 1 && f.body !== undefined && !hasContent(f.body)) throw new Refused(EMPTY_BODY)
         return values
       })
       return { result: articleRecord(after), audit: { kind: 'article', id: f.contentId, before: articleRecord(before), after: articleRecord(after) } }
@@ -224,7 +227,7 @@ export const contentArticleRoutes: FastifyPluginAsync = async (app) => {
     const { contentId, version, sendTime } = parseQuery(publishBody, request.body)
     const saved = await audited(db, request, async (trx) => {
       const { before, after } = await editRow<'contents', ContentRow>(trx, contentKey(contentId), version, (row) => {
-        if (!textOfHtml(row.main_body) && !row.main_body.includes('<img')) throw new Refused(EMPTY_BODY)
+        if (!hasContent(row.main_body)) throw new Refused(EMPTY_BODY)
         return { state: 1, send_time: sendTime ?? localNow() }
       })
       return { result: articleRecord(after), audit: { kind: 'article', id: contentId, before: articleState(before), after: { ...articleState(after), sendTime: after.send_time } } }

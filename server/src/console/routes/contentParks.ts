@@ -203,10 +203,12 @@ async function nextSort(db: Db, table: 'parks' | 'park_places' | 'park_layers' |
 }
 
 /** The route's marks written afresh from its places, in order, and its length from them. */
-async function writeMarks(trx: Db, routeId: number, parkId: number, placeIds: number[]): Promise<Mark[]> {
-  const places = await trx.selectFrom('park_places').select(['place_id', 'park_id', 'place_name', 'place_lat', 'place_lng']).where('place_id', 'in', placeIds).execute()
+async function writeMarks(trx: Db, routeId: number, placeIds: number[]): Promise<Mark[]> {
+  const places = await trx.selectFrom('park_places').select(['place_id', 'place_name', 'place_lat', 'place_lng']).where('place_id', 'in', placeIds).execute()
   const byId = new Map(places.map((p) => [p.place_id, p]))
-  if (placeIds.some((id) => byId.get(id)?.park_id !== parkId)) throw new Refused(NOT_OF_PARK)
+  // A route may cross into a neighbouring park; its places must exist.
+  if (placeIds.some((id) => !byId.has(id))) throw new NotFound(NO_PLACE)
+  if (new Set(placeIds).size !== placeIds.length) throw new Refused('路线中的景点不能重复')
   const marks = placeIds.map((id) => {
     const p = byId.get(id)!
     return { placeId: id, lat: Number(p.place_lat), lng: Number(p.place_lng), title: p.place_name }
@@ -319,7 +321,7 @@ export const contentParkRoutes: FastifyPluginAsync = async (app) => {
       place_type: f.type,
       place_title: f.title || null,
       place_desc: f.summary,
-      place_detail: f.detail,
+      ...(f.detail !== undefined ? { place_detail: f.detail } : {}),
       place_pic_detail: f.picture,
       place_pic_map: f.markerPicture,
       place_voice_chn: f.voice,
@@ -443,7 +445,7 @@ export const contentParkRoutes: FastifyPluginAsync = async (app) => {
           return values
         }))
       }
-      const marks = await writeMarks(trx, routeId, f.parkId, f.placeIds)
+      const marks = await writeMarks(trx, routeId, f.placeIds)
       await guideChanged(trx, f.parkId)
       const after = await trx.selectFrom('park_routes').selectAll().where('route_id', '=', routeId).executeTakeFirstOrThrow()
       const record = routeRecord(after, marks)
