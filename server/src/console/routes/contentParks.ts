@@ -273,6 +273,7 @@ export const contentParkRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/console/parks/save', { config: { console: 'parks.save' } }, async (request) => {
     const f = parseQuery(parkBody, request.body)
+    const [c1, c2, c3, c4] = f.border
     const values = {
       park_name: f.name,
       park_pic: f.picture,
@@ -285,10 +286,17 @@ export const contentParkRoutes: FastifyPluginAsync = async (app) => {
       park_vedio: f.video,
       park_centre_lat: f.centre.lat,
       park_centre_lng: f.centre.lng,
-      ...Object.fromEntries(f.border.flatMap((p, i) => [[`park_border_lat${i + 1}`, p.lat], [`park_border_lng${i + 1}`, p.lng]])),
+      park_border_lat1: c1.lat,
+      park_border_lng1: c1.lng,
+      park_border_lat2: c2.lat,
+      park_border_lng2: c2.lng,
+      park_border_lat3: c3.lat,
+      park_border_lng3: c3.lng,
+      park_border_lat4: c4.lat,
+      park_border_lng4: c4.lng,
       park_guide_map: f.guideMap,
       enabled: f.enabled ? 1 : 0
-    } as Partial<ParkRow> & Pick<ParkRow, 'park_name' | 'park_pic' | 'park_centre_lat' | 'park_centre_lng' | 'park_border_lat1' | 'park_border_lng1' | 'park_border_lat2' | 'park_border_lng2' | 'park_border_lat3' | 'park_border_lng3' | 'park_border_lat4' | 'park_border_lng4'>
+    }
     const saved = await audited(db, request, async (trx) => {
       if (f.parkId === undefined) {
         const row = await trx.insertInto('parks').values({ ...values, sort: await nextSort(trx, 'parks') }).returningAll().executeTakeFirstOrThrow()

@@ -13,7 +13,6 @@ import { idOf, intOf, optionalField, pagingOf, pagingQuery, textOf } from '../fi
 import { audited } from '../plugin.ts'
 import { mallRecord, maskPhone, parkingRecord, tourRecord } from '../records.ts'
 import { switchOf } from '../editing.ts'
-import { dropsPublicCopies } from '../fresh.ts'
 
 export const NO_VISITOR = '访客不存在'
 export const NO_REPORT = '随手拍不存在'
@@ -62,7 +61,6 @@ async function visitorOf(db: Db, userId: number): Promise<VisitorRow> {
 
 export const visitorRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
-  dropsPublicCopies(app)
 
   app.get('/console/visitors', { config: { console: 'visitors.list' } }, async (request) => {
     const q = parseQuery(listQuery, request.query)
