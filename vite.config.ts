@@ -11,13 +11,17 @@ import { iconFontFile } from './app/build/iconFont.ts'
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
-/** `<van-popup>` in a screen is the platform's popup: Vant's, closed by the back gesture and with its page. */
-const pagePopup = (name: string) => (name === 'VanPopup' ? { name: 'default', from: '@/platform/PagePopup' } : undefined)
+/**
+ * `<van-popup>` in a screen is the platform's popup: Vant's, closed by the back gesture and with its
+ * page; `<van-empty>` is Vant's with its picture kept from screen readers.
+ */
+const appParts: Record<string, string> = { VanPopup: '@/platform/PagePopup', VanEmpty: '@/components/empty-state/EmptyState' }
+const appPart = (name: string) => (name in appParts ? { name: 'default', from: appParts[name] } : undefined)
 
 export const appPlugins = (): Plugin[] => [
   // Pictures under public/ are addressed as "/static/..." and stay plain URLs, in tests too.
   vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-  Components({ resolvers: [pagePopup, VantResolver()], dts: false, dirs: [] }) as Plugin
+  Components({ resolvers: [appPart, VantResolver()], dts: false, dirs: [] }) as Plugin
 ]
 
 /**

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { appPlugins } from './vite.config.ts'
+import { consolePlugins } from './console/vite.config.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -17,6 +18,19 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['app/src/test-setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          css: false
+        }
+      },
+      {
+        plugins: consolePlugins(),
+        test: {
+          name: 'console',
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          include: ['console/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['console/src/test-setup.ts'],
+          // Element Plus's components import their CSS.
+          server: { deps: { inline: ['element-plus'] } },
           css: false
         }
       },

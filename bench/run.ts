@@ -30,7 +30,8 @@ const BUDGET = {
   productBeyondShellKb: 30,
   performance: 95,
   accessibility: 95,
-  readRatio: 0.5,
+  publicReadRatio: 0.9,
+  authReadRatio: 0.8,
   p99Ms: 20
 }
 
@@ -219,7 +220,7 @@ async function bareServer(body: Buffer, type: string): Promise<{ url: string; st
 }
 
 /** A read of the service against a bare server sending its very reply, one after the other. */
-async function readBeside(label: string, url: string, headers: Record<string, string> = {}) {
+async function readBeside(label: string, url: string, headers: Record<string, string>, budget: number) {
   const sample = await fetch(url, { headers })
   const body = Buffer.from(await sample.arrayBuffer())
   if (!body.toString().startsWith('{"code":200')) throw new Error(`${label} did not succeed: ${body.toString().slice(0, 120)}`)
@@ -232,7 +233,7 @@ async function readBeside(label: string, url: string, headers: Record<string, st
       const ratio = read.rps / bareFigures.rps
       const figures = `${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms; ratio ${ratio.toFixed(2)}`
       if (apart) console.log(`    load from a process of its own (for comparison): ${figures}`)
-      else console.log(`    load from this process: ${figures} (budget ≥ ${BUDGET.readRatio.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= BUDGET.readRatio && read.p99 < BUDGET.p99Ms)}`)
+      else console.log(`    load from this process: ${figures} (budget ≥ ${budget.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= budget && read.p99 < BUDGET.p99Ms)}`)
     }
   } finally {
     await bare.stop()
@@ -244,32 +245,42 @@ function runBench(file: string) {
   if (existsSync(path)) spawnSync(process.execPath, ['--import', 'tsx', path], { cwd: repo, stdio: 'inherit' })
 }
 
+/** `npm run bench -- reads map` runs only the parts named; without names, all of them. */
+const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline'] as const
+const chosen = process.argv.slice(2)
+for (const name of chosen) if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`no benchmark part ${name}; parts: ${SECTIONS.join(', ')}`)
+const runs = (section: (typeof SECTIONS)[number]) => chosen.length === 0 || chosen.includes(section)
+
 async function main() {
   if (!existsSync(join(repo, 'dist/index.html'))) {
     spawnSync('npx', ['vite', 'build'], { cwd: repo, stdio: 'inherit' })
   }
-  const service = await startService()
-  try {
-    const js = await firstLoadJs(service.url, HOME_PAGE)
-    console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget ≤ ${BUDGET.firstLoadKb} KB: ${mark(js.gzipKb <= BUDGET.firstLoadKb)}`)
-    const product = beyondShell(await firstLoadJs(service.url, PRODUCT_PAGE), shellScripts())
-    console.log(
-      `product page first load: ${product.addedKb.toFixed(1)} KB of JavaScript (gzip) beyond the shell's ${product.shellKb.toFixed(1)} KB; ` +
-        `budget ≤ ${BUDGET.productBeyondShellKb} KB: ${mark(product.addedKb <= BUDGET.productBeyondShellKb)}`
-    )
-    await lighthousePages(service.url)
-
-    const token = await service.app.sessions.issue(service.userId)
-    console.log('service reads (autocannon, 100 connections, 8 s, loopback):')
-    await readBeside(`public read GET ${READ_ROUTE}`, service.url + READ_ROUTE)
-    await readBeside(`authenticated read GET ${AUTH_ROUTE} (getInfo, with a token)`, `${service.url}${AUTH_ROUTE}?id=${service.userId}`, { jwt: token })
-  } finally {
-    await service.stop()
+  if (runs('js') || runs('lighthouse') || runs('reads')) {
+    const service = await startService()
+    try {
+      if (runs('js')) {
+        const js = await firstLoadJs(service.url, HOME_PAGE)
+        console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget ≤ ${BUDGET.firstLoadKb} KB: ${mark(js.gzipKb <= BUDGET.firstLoadKb)}`)
+        const product = beyondShell(await firstLoadJs(service.url, PRODUCT_PAGE), shellScripts())
+        console.log(
+          `product page first load: ${product.addedKb.toFixed(1)} KB of JavaScript (gzip) beyond the shell's ${product.shellKb.toFixed(1)} KB; ` +
+            `budget ≤ ${BUDGET.productBeyondShellKb} KB: ${mark(product.addedKb <= BUDGET.productBeyondShellKb)}`
+        )
+      }
+      if (runs('lighthouse')) await lighthousePages(service.url)
+      if (runs('reads')) {
+        const token = await service.app.sessions.issue(service.userId)
+        console.log('service reads (autocannon, 100 connections, 8 s, loopback):')
+        await readBeside(`public read GET ${READ_ROUTE}`, service.url + READ_ROUTE, {}, BUDGET.publicReadRatio)
+        await readBeside(`authenticated read GET ${AUTH_ROUTE} (getInfo, with a token)`, `${service.url}${AUTH_ROUTE}?id=${service.userId}`, { jwt: token }, BUDGET.authReadRatio)
+      }
+    } finally {
+      await service.stop()
+    }
   }
-
-  runBench('memory.ts')
-  runBench('map-tap.ts')
-  runBench('offline.ts')
+  if (runs('memory')) runBench('memory.ts')
+  if (runs('map')) runBench('map-tap.ts')
+  if (runs('offline')) runBench('offline.ts')
 }
 
 await main()

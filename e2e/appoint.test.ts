@@ -55,7 +55,7 @@ test('books parking with a new plate, pays in the sandbox and finds it "待使�
   await expect(row.locator('.order__title')).toHaveText(title)
   await expect(row.locator('.order__state')).toHaveText('待使用')
   await expect(row.locator('.order__line').first()).toHaveText('车牌号:吉A12410')
-  await expect(row.getByRole('button')).toHaveText(['取消订单', '延长时间'])
+  await expect(row.locator('.order__buttons').getByRole('button')).toHaveText(['取消订单', '延长时间'])
 
   // A later entry time, half an hour after the booked one, costs one more hour's deposit.
   const booked = (await row.locator('.order__line').nth(1).textContent())!.replace('入园时间:', '')
@@ -233,7 +233,7 @@ test('cancels an unpaid parking booking', async ({ page }) => {
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('取消订单成功')).toBeVisible()
   await expect(row.locator('.order__state')).toHaveText('已取消')
-  await expect(row.getByRole('button')).toHaveCount(0)
+  await expect(row.locator('.order__buttons').getByRole('button')).toHaveCount(0)
 
   // The cancelled booking gave its space back.
   await openApp(page, '/pages/appoint/parking')

@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { allowedFindings } from './a11y-exceptions'
 
 /**
  * Opens the app at a page address ("/pages/home/index?x=1") and waits for that page; from the
@@ -146,4 +148,33 @@ export async function screenStill(page: Page): Promise<void> {
   // in the frame before the browser has started the transition itself.
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   await expect.poll(() => page.evaluate(moving, undefined), { message: 'the screen still moves', intervals: [50] }).toBe(0)
+}
+
+/** The rules the app answers to: WCAG 2.1 at levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/**
+ * The accessibility check of what the screen shows now (the top page, its bars and any open sheet,
+ * picker or dialog), by axe-core: no finding but those of a colour listed in a11y-exceptions.ts.
+ * Call it once the screen is still and its content has arrived. A failure lists every finding.
+ */
+export async function expectAccessible(page: Page, what = 'the screen'): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  const findings: string[] = []
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const colour = (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor
+      const selectors = allowedFindings.filter((a) => a.rule === violation.id && (a.colour === undefined || a.colour === colour)).map((a) => a.selector)
+      const target = node.target.length === 1 && typeof node.target[0] === 'string' ? node.target[0] : null
+      const allowed =
+        target !== null &&
+        selectors.length > 0 &&
+        (await page.evaluate(({ target, selectors }) => {
+          const el = document.querySelector(target)
+          return !!el && selectors.some((selector) => el.closest(selector))
+        }, { target, selectors }))
+      if (!allowed) findings.push(`${violation.id} ${node.target.join(' ')}${colour ? ` (${colour})` : ''}: ${node.html.slice(0, 160)}`)
+    }
+  }
+  expect.soft(findings, `accessibility findings on ${what}`).toEqual([])
 }

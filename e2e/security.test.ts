@@ -68,7 +68,7 @@ for (const [how, outsidePage] of onwards) {
       ;(window as unknown as { reports: unknown[] }).reports = reports
       window.addEventListener('message', (event) => reports.push(event.data))
     })
-    await loginAs(page, how === 'by script' ? '13700011001' : '13700011002')
+    await loginAs(page, how === 'by script' ? '13700019001' : '13700019002')
     const origin = new URL(page.url()).origin
     const stored = await page.evaluate(() => window.localStorage.getItem('token'))
     expect(stored).toBeTruthy()

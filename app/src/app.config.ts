@@ -107,6 +107,7 @@ const pageList: Array<[string, string, PageFlags?]> = [
   ['pages/store/createOrder', '创建订单'],
   ['pages/store/pay', '支付方式'],
   ['pages/store/orderSuccess', '支付成功'],
+  ['pages/pay/result', '支付结果'],
   ['pages/store/order', '订单列表'],
   ['pages/store/orderDetail', '订单详情'],
   ['pages/store/orderRefund', '退换售后'],

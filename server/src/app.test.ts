@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { RATE_LIMITED } from './app.ts'
-import { APP_POLICY, FILE_POLICY, SCRIPTED_FILE_POLICY } from './http/security-headers.ts'
+import { APP_POLICY, CONSOLE_POLICY, FILE_POLICY, SCRIPTED_FILE_POLICY } from './http/security-headers.ts'
 import type { Settings } from './settings.ts'
 import { createTestApp, type TestApp } from './testing.ts'
 
@@ -36,6 +36,11 @@ beforeAll(() => {
   write(join(fixtures, 'media/files/banner/home_1.jpg'), 'banner as JPEG')
   write(join(fixtures, 'media/files/banner/home_1.webp'), 'banner as WebP')
   write(join(fixtures, 'dist/.env'), 'SECRET=1')
+  write(join(fixtures, 'dist/console/index.html'), '<!doctype html><title>Ferolan 运营后台</title>')
+  write(join(fixtures, 'dist/console/assets/index-9b1c2d.js'), 'console.log(2)')
+  writeFileSync(join(fixtures, 'dist/console/assets/index-9b1c2d.js.br'), brotliCompressSync('console.log(2)'))
+  write(join(fixtures, 'dist/console/.vite/manifest.json'), '{"index.html":{}}')
+  write(join(fixtures, 'app-only/index.html'), '<!doctype html><title>Ferolan</title>')
 })
 
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }))
@@ -167,6 +172,73 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain('text/plain')
     expect(reply.body).toContain('npm run build')
+  })
+})
+
+describe('the operator console', () => {
+  it.each([
+    ['/console/', 'no-cache', 'text/html', 'Ferolan 运营后台'],
+    ['/console/index.html', 'no-cache', 'text/html', 'Ferolan 运营后台'],
+    ['/console/assets/index-9b1c2d.js', 'public, max-age=31536000, immutable', 'javascript', 'console.log(2)']
+  ])('should serve %s with Cache-Control "%s" and the console\'s own policy', async (url, cacheControl, type, text) => {
+    await start()
+    const reply = await t.app.inject({ url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain(text)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(reply.headers['content-type']).toContain(type)
+    expect(reply.headers['content-security-policy']).toBe(CONSOLE_POLICY)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('should keep the console to its own scripts and this service, never framed', async () => {
+    await start()
+    const policy = String((await t.app.inject({ url: '/console/' })).headers['content-security-policy'])
+    expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(policy).toMatch(/(^|; )connect-src 'self'(;|$)/)
+    expect(policy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(policy).toMatch(/(^|; )worker-src 'self' blob:(;|$)/)
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|http:|https:/)
+  })
+
+  it('should send the precompressed copy of an asset with the asset\'s cache rule', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/console/assets/index-9b1c2d.js', headers: { 'accept-encoding': 'br' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toBe('console.log(2)')
+  })
+
+  it('should lead "/console" to the console\'s page', async () => {
+    await start()
+    const reply = await t.app.inject({ url: '/console' })
+    expect(reply.statusCode).toBe(301)
+    expect(reply.headers.location).toBe('/console/')
+  })
+
+  it.each([
+    ['the build\'s manifest', '/console/.vite/manifest.json'],
+    ['a missing asset', '/console/assets/missing.js']
+  ])('should not serve %s', async (_case, url) => {
+    await start()
+    const reply = await t.app.inject({ url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers['content-security-policy']).toBe(CONSOLE_POLICY)
+  })
+
+  it('should leave the visitor app its own policy', async () => {
+    await start()
+    expect((await t.app.inject({ url: '/' })).headers['content-security-policy']).toBe(APP_POLICY)
+    expect((await t.app.inject({ url: '/consoles' })).headers['content-security-policy']).toBe(APP_POLICY)
+  })
+
+  it('should explain how to build the console when only the app is built', async () => {
+    await start({ appDir: join(fixtures, 'app-only') })
+    const reply = await t.app.inject({ url: '/console/' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain('text/plain')
+    expect(reply.body).toContain('npm run build')
+    expect((await t.app.inject({ url: '/' })).body).toContain('<title>Ferolan</title>')
   })
 })
 

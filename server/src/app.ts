@@ -17,6 +17,7 @@ import { installMicrocache, type Microcache } from './http/microcache.ts'
 import { findModernPictures, type ModernPictures } from './http/modern-pictures.ts'
 import { redisCopies } from './http/shared-copies.ts'
 import { API_PREFIX, FILES_PREFIX, WP_PREFIX } from './http/prefix.ts'
+import { installRouteConfig } from './http/route-config.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
 import { serverFactory } from './http/server.ts'
 import { openPrivateFile, type OpenUploadFile } from './http/upload-file.ts'
@@ -51,6 +52,9 @@ export interface BuildOptions {
 
 export const RATE_LIMITED = '请求过于频繁，请稍后再试'
 const NOT_BUILT = 'Ferolan 服务已启动，但前端应用尚未构建：请先运行 npm run build，再刷新本页。'
+const CONSOLE_NOT_BUILT = 'Ferolan 服务已启动，但运营后台尚未构建：请先运行 npm run build，再刷新本页。'
+/** Where the operator console is served, from its own build folder (dist/console). */
+export const CONSOLE_PREFIX = '/console'
 /** The demo panorama tour, the one served file that runs a script. */
 export const TOUR_PAGE = `${FILES_PREFIX}panoramic/tour.html`
 
@@ -75,7 +79,8 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   app.decorate('redis', redis)
   app.decorate('openUploadFile', openUploadFile ?? openPrivateFile)
   installErrorHandlers(app)
-  installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX })
+  installRouteConfig(app)
+  installSecurityHeaders(app, { filePrefixes: [FILES_PREFIX, WP_PREFIX], scriptedFiles: [TOUR_PAGE], apiPrefix: API_PREFIX, consolePrefix: CONSOLE_PREFIX })
   installCors(app, settings.corsOrigins)
   endConnectionsWhenClosing(app)
 
@@ -108,6 +113,7 @@ export function buildApp(settings: Settings, { db, redis = null, logStream, open
   app.register(weatherRoutes, { prefix: '/weather' })
   registerFiles(app, folders, pictures)
   registerBuiltApp(app, settings.appDir, pictures)
+  registerBuiltConsole(app, join(settings.appDir, 'console'))
   return app
 }
 
@@ -183,6 +189,31 @@ function registerBuiltApp(app: FastifyInstance, appDir: string, pictures: Modern
     setHeaders: (reply, path) => {
       reply.header('cache-control', appCacheControl(relative(appDir, path).split(sep).join('/')))
       if (pictures.varies(path)) reply.header('vary', 'Accept')
+    }
+  })
+}
+
+/** The console's build: its page always revalidated, its hashed assets kept for good. */
+function registerBuiltConsole(app: FastifyInstance, consoleDir: string) {
+  // "/console" finds its page at "/console/" (not the app's folder lookup, with the app's cache rule).
+  app.get(CONSOLE_PREFIX, (request, reply) => {
+    const query = request.url.indexOf('?')
+    return reply.redirect(`${CONSOLE_PREFIX}/${query >= 0 ? request.url.slice(query) : ''}`, 301)
+  })
+  if (!existsSync(join(consoleDir, 'index.html'))) {
+    app.get(`${CONSOLE_PREFIX}/`, (_request, reply) => reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT))
+    return
+  }
+  app.register(fastifyStatic, {
+    root: consoleDir,
+    prefix: `${CONSOLE_PREFIX}/`,
+    decorateReply: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const sent = relative(consoleDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '')
+      reply.header('cache-control', sent.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
     }
   })
 }

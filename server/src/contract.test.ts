@@ -7,10 +7,11 @@ import { createTestApp, type TestApp } from './testing.ts'
 const PREFIX = '/cityServer'
 const METHODS = ['GET', 'POST'] as const
 /**
- * Routes that are no operation of the table: the picture upload, the load balancer's health
+ * Routes that are no operation of the table: the picture upload, the providers' notifications and
+ * WeChat's authorisation coming back (the app never calls them), the load balancer's health
  * check (the app never calls it), the static files, the catch-all.
  */
-const BESIDE_THE_TABLE = new Set(['POST /upload/img', 'GET /open/health'])
+const BESIDE_THE_TABLE = new Set(['POST /upload/img', 'GET /open/health', 'POST /payment/notify/wechat', 'POST /payment/notify/wechat-refund', 'POST /payment/notify/alipay', 'GET /payment/wechat/authorised'])
 const isBesideTheTable = (method: string, path: string) =>
   BESIDE_THE_TABLE.has(`${method} ${path}`) || path === '/*' || path.startsWith('/files/') || path.startsWith('/console/')
 

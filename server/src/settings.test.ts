@@ -29,7 +29,7 @@ describe('loadSettings', () => {
       uploadMaxBytes: 5 * 1024 * 1024,
       mediaDir: MEDIA_DIR,
       logLevel: 'info',
-      payProvider: 'sandbox'
+      payProviders: ['sandbox']
     })
     expect(settings.appDir).toMatch(/[/\\]dist$/)
   })
@@ -268,5 +268,51 @@ describe('the generated token secret', () => {
     loadSettings({}, cwd)
     writeFileSync(join(cwd, 'data', SECRET_FILE), 'abc')
     expect(() => loadSettings({}, cwd)).toThrow(SECRET_FILE)
+  })
+
+  describe('real payment providers', () => {
+    function keyFile(name: string, mode = 0o600) {
+      const file = join(cwd, name)
+      writeFileSync(file, '-----BEGIN PRIVATE KEY-----\nMA==\n-----END PRIVATE KEY-----\n', { mode })
+      return file
+    }
+    const wechat = () => ({
+      PAY_PROVIDER: 'wechat',
+      PUBLIC_URL: 'https://parks.example',
+      WECHATPAY_MCHID: '1900000109',
+      WECHATPAY_APPID: 'wx8888888888888888',
+      WECHATPAY_APPSECRET: 'app-secret-0123456789',
+      WECHATPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+      WECHATPAY_PRIVATE_KEY_FILE: keyFile('apiclient_key.pem'),
+      WECHATPAY_APIV3_KEY: 'k'.repeat(32),
+      WECHATPAY_PUBLIC_KEY_FILE: keyFile('pub_key.pem'),
+      WECHATPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0114567890'
+    })
+
+    it('should read a list of providers and their settings', () => {
+      const settings = loadSettings({ ...wechat(), PAY_PROVIDER: 'wechat, alipay', ALIPAY_APP_ID: '2021000123456789', ALIPAY_PRIVATE_KEY_FILE: keyFile('a.pem'), ALIPAY_PUBLIC_KEY_FILE: keyFile('b.pem') }, cwd)
+      expect(settings.payProviders).toEqual(['wechat', 'alipay'])
+      expect(settings.wechatPay).toMatchObject({ mchid: '1900000109', apiBase: 'https://api.mch.weixin.qq.com', oauthBase: 'https://open.weixin.qq.com' })
+      expect(settings.alipay).toMatchObject({ appId: '2021000123456789', gateway: 'https://openapi.alipay.com/gateway.do' })
+      expect(loadSettings({}, cwd)).toMatchObject({ payProviders: ['sandbox'], wechatPay: null, alipay: null })
+    })
+
+    it.each([
+      ['no https PUBLIC_URL', { PUBLIC_URL: 'http://parks.example' }, 'PUBLIC_URL'],
+      ['no PUBLIC_URL at all', { PUBLIC_URL: undefined }, 'PUBLIC_URL'],
+      ['a merchant number missing', { WECHATPAY_MCHID: undefined }, 'WECHATPAY_MCHID'],
+      ['an API v3 key of the wrong length', { WECHATPAY_APIV3_KEY: 'short' }, 'WECHATPAY_APIV3_KEY'],
+      ['the sandbox beside a real provider', { PAY_PROVIDER: 'sandbox,wechat' }, 'PAY_PROVIDER'],
+      ['a provider nobody knows', { PAY_PROVIDER: 'cash' }, 'PAY_PROVIDER']
+    ])('should refuse WeChat Pay with %s', (_case, change, name) => {
+      expect(() => loadSettings({ ...wechat(), ...change }, cwd)).toThrow(name)
+    })
+
+    it.each([
+      ['a key file that is not there', () => join(cwd, 'missing.pem'), '不存在或无法读取'],
+      ['a key file other users may read', () => keyFile('open.pem', 0o644), '其他用户可读']
+    ])('should refuse %s', (_case, file, message) => {
+      expect(() => loadSettings({ ...wechat(), WECHATPAY_PRIVATE_KEY_FILE: file() }, cwd)).toThrow(message)
+    })
   })
 })

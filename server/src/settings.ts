@@ -1,6 +1,6 @@
 // The service's settings, read from the environment once at start-up.
 import { randomBytes } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,7 +16,35 @@ export const MEDIA_DIR = join(repoDir, 'server/media')
 export const SMS_GATEWAYS = ['console', 'outbox', 'http'] as const
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 /** Payment providers the service can take money through; the sandbox needs no outside account. */
-export const PAY_PROVIDERS = ['sandbox'] as const
+export const PAY_PROVIDERS = ['sandbox', 'wechat', 'alipay'] as const
+export type PayProviderName = (typeof PAY_PROVIDERS)[number]
+
+export const WECHATPAY_API = 'https://api.mch.weixin.qq.com'
+export const WECHAT_OAUTH = 'https://open.weixin.qq.com'
+export const WECHAT_API = 'https://api.weixin.qq.com'
+export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+
+export interface WechatPaySettings {
+  mchid: string
+  appid: string
+  appSecret: string
+  certSerial: string
+  privateKeyFile: string
+  apiV3Key: string
+  publicKeyFile: string
+  publicKeyId: string
+  apiBase: string
+  oauthBase: string
+  /** Where the visitor's code is exchanged for the openid (WeChat's API host). */
+  apiHost: string
+}
+
+export interface AlipaySettings {
+  appId: string
+  privateKeyFile: string
+  publicKeyFile: string
+  gateway: string
+}
 
 export interface Settings {
   host: string
@@ -71,7 +99,10 @@ export interface Settings {
   tlsKeyFile: string | null
   /** Bytes the short-lived copies of public reads may hold together. */
   publicCacheMaxBytes: number
-  payProvider: (typeof PAY_PROVIDERS)[number]
+  /** The providers orders are paid through: the sandbox alone, or real ones. */
+  payProviders: PayProviderName[]
+  wechatPay: WechatPaySettings | null
+  alipay: AlipaySettings | null
   /** The city's time zone: every wall-clock time the service reads or writes is the city's. */
   cityTimeZone: string
   /** How long after its entry time a paid booking nobody checked in ends on its own, in minutes. */
@@ -226,7 +257,31 @@ const envSchema = z
     TLS_CERT_FILE: z.string().optional(),
     TLS_KEY_FILE: z.string().optional(),
     PUBLIC_CACHE_MAX_BYTES: integer(0, 1024 * 1024 * 1024).default(8 * 1024 * 1024),
-    PAY_PROVIDER: z.enum(PAY_PROVIDERS, `应为 ${PAY_PROVIDERS.join('、')} 之一`).default('sandbox'),
+    PAY_PROVIDER: z
+      .string()
+      .default('sandbox')
+      .transform((text) => [...new Set(text.split(',').map((item) => item.trim()).filter(Boolean))])
+      .pipe(
+        z
+          .array(z.enum(PAY_PROVIDERS, `应为 ${PAY_PROVIDERS.join('、')}，或 wechat,alipay`))
+          .min(1, '应为 sandbox、wechat、alipay，或 wechat,alipay')
+          .refine((list) => !(list.includes('sandbox') && list.length > 1), 'sandbox 不能与真实支付渠道同时使用')
+      ),
+    WECHATPAY_MCHID: z.string().regex(/^\d{6,20}$/, '应为商户号（数字）').optional(),
+    WECHATPAY_APPID: z.string().regex(/^wx[0-9a-f]{16}$/i, '应为以 wx 开头的 AppID').optional(),
+    WECHATPAY_APPSECRET: z.string().min(16, '至少 16 个字符').optional(),
+    WECHATPAY_CERT_SERIAL: z.string().regex(/^[0-9A-Fa-f]{8,64}$/, '应为商户证书序列号').optional(),
+    WECHATPAY_PRIVATE_KEY_FILE: z.string().optional(),
+    WECHATPAY_APIV3_KEY: z.string().length(32, '应为 32 个字符').optional(),
+    WECHATPAY_PUBLIC_KEY_FILE: z.string().optional(),
+    WECHATPAY_PUBLIC_KEY_ID: z.string().min(1).optional(),
+    WECHATPAY_API_BASE: httpUrl.default(WECHATPAY_API),
+    WECHAT_OAUTH_BASE: httpUrl.default(WECHAT_OAUTH),
+    WECHAT_API_BASE: httpUrl.default(WECHAT_API),
+    ALIPAY_APP_ID: z.string().regex(/^\d{8,24}$/, '应为支付宝应用 AppID').optional(),
+    ALIPAY_PRIVATE_KEY_FILE: z.string().optional(),
+    ALIPAY_PUBLIC_KEY_FILE: z.string().optional(),
+    ALIPAY_GATEWAY: httpUrl.default(ALIPAY_GATEWAY),
     CITY_TIME_ZONE: z.string().refine(isTimeZone, '应为时区名称，例如 Asia/Shanghai').default(DEFAULT_CITY_TIME_ZONE),
     BOOKING_GRACE_MINUTES: integer(0, 24 * 60).default(30),
     TOUR_VALID_DAYS: integer(1, 366).default(1),
@@ -255,6 +310,22 @@ const envSchema = z
   .refine((env) => (env.TLS_CERT_FILE === undefined) === (env.TLS_KEY_FILE === undefined), {
     path: ['TLS_CERT_FILE'],
     message: 'TLS_CERT_FILE 与 TLS_KEY_FILE 须同时设置'
+  })
+  .superRefine((env, ctx) => {
+    const need = (names: string[], provider: string) => {
+      for (const name of names) {
+        if ((env as Record<string, unknown>)[name] === undefined) ctx.addIssue({ code: 'custom', path: [name], message: `PAY_PROVIDER 含 ${provider} 时必须设置` })
+      }
+    }
+    if (env.PAY_PROVIDER.includes('wechat')) {
+      need(['WECHATPAY_MCHID', 'WECHATPAY_APPID', 'WECHATPAY_APPSECRET', 'WECHATPAY_CERT_SERIAL', 'WECHATPAY_PRIVATE_KEY_FILE', 'WECHATPAY_APIV3_KEY', 'WECHATPAY_PUBLIC_KEY_FILE', 'WECHATPAY_PUBLIC_KEY_ID'], 'wechat')
+    }
+    if (env.PAY_PROVIDER.includes('alipay')) need(['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'], 'alipay')
+    // A provider sends its notifications, and the visitor back, to an address of the service's
+    // own that must not be readable on the way: never a Host header, never plain http.
+    if (env.PAY_PROVIDER.some((p) => p !== 'sandbox') && !env.PUBLIC_URL?.startsWith('https://')) {
+      ctx.addIssue({ code: 'custom', path: ['PUBLIC_URL'], message: '使用真实支付渠道时必须设置为 https:// 开头的地址' })
+    }
   })
   // Instances of one service must sign and check tokens alike: a secret generated into each
   // instance's own data folder would refuse the sessions of the others.
@@ -309,7 +380,30 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tlsCertFile: values.TLS_CERT_FILE === undefined ? null : resolve(cwd, values.TLS_CERT_FILE),
     tlsKeyFile: values.TLS_KEY_FILE === undefined ? null : resolve(cwd, values.TLS_KEY_FILE),
     publicCacheMaxBytes: values.PUBLIC_CACHE_MAX_BYTES,
-    payProvider: values.PAY_PROVIDER,
+    payProviders: values.PAY_PROVIDER,
+    wechatPay: values.PAY_PROVIDER.includes('wechat')
+      ? {
+          mchid: values.WECHATPAY_MCHID!,
+          appid: values.WECHATPAY_APPID!,
+          appSecret: values.WECHATPAY_APPSECRET!,
+          certSerial: values.WECHATPAY_CERT_SERIAL!,
+          privateKeyFile: checkedKeyFile(resolve(cwd, values.WECHATPAY_PRIVATE_KEY_FILE!), 'WECHATPAY_PRIVATE_KEY_FILE'),
+          apiV3Key: values.WECHATPAY_APIV3_KEY!,
+          publicKeyFile: checkedKeyFile(resolve(cwd, values.WECHATPAY_PUBLIC_KEY_FILE!), 'WECHATPAY_PUBLIC_KEY_FILE'),
+          publicKeyId: values.WECHATPAY_PUBLIC_KEY_ID!,
+          apiBase: values.WECHATPAY_API_BASE.replace(/\/+$/, ''),
+          oauthBase: values.WECHAT_OAUTH_BASE.replace(/\/+$/, ''),
+          apiHost: values.WECHAT_API_BASE.replace(/\/+$/, '')
+        }
+      : null,
+    alipay: values.PAY_PROVIDER.includes('alipay')
+      ? {
+          appId: values.ALIPAY_APP_ID!,
+          privateKeyFile: checkedKeyFile(resolve(cwd, values.ALIPAY_PRIVATE_KEY_FILE!), 'ALIPAY_PRIVATE_KEY_FILE'),
+          publicKeyFile: checkedKeyFile(resolve(cwd, values.ALIPAY_PUBLIC_KEY_FILE!), 'ALIPAY_PUBLIC_KEY_FILE'),
+          gateway: values.ALIPAY_GATEWAY
+        }
+      : null,
     cityTimeZone: values.CITY_TIME_ZONE,
     bookingGraceMinutes: values.BOOKING_GRACE_MINUTES,
     tourValidDays: values.TOUR_VALID_DAYS,
@@ -330,6 +424,22 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       lockMs: values.CONSOLE_LOCK_MINUTES * 60_000
     }
   }
+}
+
+/**
+ * A key file the service will read: it must be there, readable, and closed to other users (a
+ * merchant key readable by anyone on the machine would let them take money in the park's name).
+ */
+function checkedKeyFile(file: string, name: string): string {
+  let mode: number
+  try {
+    mode = statSync(file).mode
+    readFileSync(file)
+  } catch {
+    throw new Error(`设置有误：\n${name}：文件 ${file} 不存在或无法读取`)
+  }
+  if ((mode & 0o077) !== 0) throw new Error(`设置有误：\n${name}：文件 ${file} 其他用户可读，请执行 chmod 600`)
+  return file
 }
 
 function storedSecret(dataDir: string): string {

@@ -54,3 +54,40 @@ export function useKeyValueStore(next: KeyValueStore | undefined): void {
 }
 
 export { memoryStore }
+
+/**
+ * The store of this tab's visit (the browser's session storage): it outlives a trip to another
+ * site and back, and ends with the tab. Memory where the browser refuses it.
+ */
+export interface SessionStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+function browserSession(): SessionStore {
+  try {
+    const ss = window.sessionStorage
+    const probe = '__ferolan_probe__'
+    ss.setItem(probe, '1')
+    ss.removeItem(probe)
+    return {
+      getItem: (k) => ss.getItem(k),
+      setItem: (k, v) => {
+        try {
+          ss.setItem(k, v)
+        } catch {
+          // Quota exceeded: nothing is kept for the return.
+        }
+      },
+      removeItem: (k) => ss.removeItem(k)
+    }
+  } catch {
+    const map = new Map<string, string>()
+    return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }
+  }
+}
+
+let session: SessionStore | undefined
+
+export const sessionStore = (): SessionStore => (session ??= browserSession())

@@ -89,7 +89,7 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
         showCancelButton: o.showCancel ?? true,
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor ?? 'var(--brand)',
+        confirmButtonColor: o.confirmColor ?? 'var(--brand-text)',
         closeOnPopstate: false
       }).then(
         () => settle(CONFIRMED),

@@ -3,6 +3,8 @@ import { stringifyQuery } from '@/platform/navigation/url'
 import { installPayment, PaymentError, PaymentRefused } from '@/platform/payment'
 import { api, type Api } from './api'
 import { isServiceFailure, refusalText } from './client'
+import { directGet } from './direct'
+import { paths } from './paths'
 
 /** Hooks the operation table into the app object, so screens reach it as `api`. */
 export function installApi(app: App): void {
@@ -23,9 +25,17 @@ export async function confirmSandboxPayment(payment: { payRef: string; amount: n
   }
 }
 
-/** Gives the payment platform its confirmation through the service. */
+/**
+ * Asks the attempt's result once, quietly (nothing to tell the visitor if it fails): the service
+ * then asks the provider at once, so that the order shows paid on the next look.
+ */
+export async function askPaymentResult(payRef: string): Promise<void> {
+  await directGet(paths.paymentResultUrl, { payRef }, { withToken: true })
+}
+
+/** Gives the payment platform its confirmation and its result through the service. */
 export function installPaymentService(): void {
-  installPayment({ confirmSandbox: confirmSandboxPayment })
+  installPayment({ confirmSandbox: confirmSandboxPayment, askResult: askPaymentResult })
 }
 
 declare module 'vue' {

@@ -71,6 +71,8 @@ export const operations = {
   selectExplainPayInfo: ['POST', paths.selectExplainPayInfoUrl],
   selectParkExtendPayInfo: ['POST', paths.selectParkExtendPayInfoUrl],
   confirmSandboxPay: ['POST', paths.confirmSandboxPayUrl],
+  payMethods: ['GET', paths.payMethodsUrl],
+  paymentResult: ['GET', paths.paymentResultUrl],
   selectPlantInfoUrl: ['GET', '/open/plant/get'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>
 

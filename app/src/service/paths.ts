@@ -68,6 +68,8 @@ export const paths = {
   selectExplainPayInfoUrl: '/appointmentExplanationOrder/miniAppPay',
   selectParkExtendPayInfoUrl: '/parkingArea/extend/miniAppPay',
   confirmSandboxPayUrl: '/payment/sandbox/confirm',
+  payMethodsUrl: '/open/payment/methods',
+  paymentResultUrl: '/payment/result',
 } as const
 
 export type PathName = keyof typeof paths

@@ -175,15 +175,32 @@ describe('the second factor', () => {
     const { data } = await staff.call('auth/totp/setup', { method: 'POST' })
     expect(data.otpauthUrl).toMatch(/^otpauth:\/\/totp\//)
     expect(await staff.call('auth/totp/enable', { method: 'POST', json: { code: '000000' } })).toMatchObject({ code: 400, msg: TOTP_WRONG })
-    expect((await staff.call('auth/totp/enable', { method: 'POST', json: { code: await generate({ secret: data.secret }) } })).code).toBe(200)
-    return { staff, secret: data.secret as string }
+    const setupCode = await generate({ secret: data.secret })
+    expect((await staff.call('auth/totp/enable', { method: 'POST', json: { code: setupCode } })).code).toBe(200)
+    return { staff, secret: data.secret as string, setupCode }
   }
+
+  /** The code of the time step `steps` from now (the login takes one step either side). */
+  const codeIn = (secret: string, steps: number) => generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * steps })
 
   it('asks for the code at every login once set up, and refuses a wrong one', async () => {
     const { staff, secret } = await enrolled()
     expect((await login(staff.userName, TEST_PASSWORD)).json()).toEqual({ code: 400, msg: TOTP_NEEDED, data: { totpRequired: true } })
     expect((await login(staff.userName, TEST_PASSWORD, { totp: '123456' })).json()).toMatchObject({ code: 400, msg: TOTP_WRONG })
-    expect((await login(staff.userName, TEST_PASSWORD, { totp: await generate({ secret }) })).json().code).toBe(200)
+    expect((await login(staff.userName, TEST_PASSWORD, { totp: await codeIn(secret, 1) })).json().code).toBe(200)
+  })
+
+  it('takes each code once: not the one that set it up, not again, not an older one, not twice at once', async () => {
+    const { staff, secret, setupCode } = await enrolled()
+    const refused = { code: 400, msg: TOTP_WRONG }
+    // The code that confirmed the setup is spent.
+    expect((await login(staff.userName, TEST_PASSWORD, { totp: setupCode })).json()).toMatchObject(refused)
+    const next = await codeIn(secret, 1)
+    const both = await Promise.all([login(staff.userName, TEST_PASSWORD, { totp: next }), login(staff.userName, TEST_PASSWORD, { totp: next })])
+    expect(both.map((r) => r.json().code).sort()).toEqual([200, 400])
+    expect((await login(staff.userName, TEST_PASSWORD, { totp: next })).json()).toMatchObject(refused)
+    // Once a later step is taken, an earlier step's code is refused though still within the window.
+    expect((await login(staff.userName, TEST_PASSWORD, { totp: await codeIn(secret, -1) })).json()).toMatchObject(refused)
   })
 
   it('keeps the secret sealed, never in the clear', async () => {

@@ -118,7 +118,8 @@ export class StaffAccounts {
     }
     if (row.totp_secret !== null) {
       if (!totp) throw new Refused(TOTP_NEEDED)
-      if (!(await this.codeMatches(row.totp_secret, totp))) {
+      const step = await this.codeStep(row.totp_secret, totp)
+      if (step === null || !(await staff.takeTotpStep(this.db, row.staff_id, step))) {
         await this.fail(keys, now)
         throw new Refused(TOTP_WRONG)
       }
@@ -135,11 +136,13 @@ export class StaffAccounts {
     }
   }
 
-  private async codeMatches(sealed: string, code: string): Promise<boolean> {
+  /** The time step of a good code, or null. */
+  private async codeStep(sealed: string, code: string): Promise<number | null> {
     const secret = this.sealer.open(sealed)
-    if (!secret || !/^\d{6}$/.test(code.trim())) return false
+    if (!secret || !/^\d{6}$/.test(code.trim())) return null
     // One step either side, for a phone whose clock is a little off.
-    return (await verifyCode({ secret, token: code.trim(), epochTolerance: 30 })).valid
+    const result = await verifyCode({ secret, token: code.trim(), epochTolerance: 30, epoch: Math.floor(this.now() / 1000) })
+    return result.valid && 'timeStep' in result ? result.timeStep : null
   }
 
   private async open(row: StaffRecordRow, address: string, db: Db = this.db): Promise<{ token: string; session: StaffSession }> {
@@ -192,8 +195,10 @@ export class StaffAccounts {
   async enableTotp(session: StaffSession, code: string, db: Db = this.db): Promise<void> {
     const pending = (await staff.staffById(db, session.staff.staff_id))?.totp_pending
     if (!pending) throw new Refused(NO_TOTP_PENDING)
-    if (!(await this.codeMatches(pending, code))) throw new Refused(TOTP_WRONG)
-    await staff.updateStaff(db, session.staff.staff_id, { totp_secret: pending, totp_pending: null })
+    const step = await this.codeStep(pending, code)
+    if (step === null) throw new Refused(TOTP_WRONG)
+    // The code that confirmed the secret cannot log in afterwards.
+    await staff.updateStaff(db, session.staff.staff_id, { totp_secret: pending, totp_pending: null, totp_last_step: step })
   }
 
   /** Adds an account with a one-time password, to be changed at its first login. */

@@ -82,7 +82,8 @@ describe('migrateAndSeed', () => {
       token_version: 0,
       blocked: 0,
       blocked_reason: null,
-      blocked_time: null
+      blocked_time: null,
+      wechat_openid: null
     })
   })
 

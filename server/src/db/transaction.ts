@@ -21,12 +21,36 @@ const retryable = (error: unknown) => RETRYABLE.has((error as { code?: string } 
 export async function atomically<DB, T>(db: Kysely<DB> | Transaction<DB>, work: (trx: Transaction<NoInfer<DB>>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<DB>)
   for (let attempt = 1; ; attempt++) {
+    let used: object | undefined
     try {
-      return await db.transaction().execute(work)
+      const result = await db.transaction().execute((trx) => {
+        used = trx
+        return work(trx)
+      })
+      for (const next of committed.get(used!) ?? []) await next()
+      return result
     } catch (error) {
       if (attempt >= ATTEMPTS || !retryable(error)) throw error
+    } finally {
+      if (used) committed.delete(used)
     }
   }
+}
+
+// What to do once a transaction has committed: an attempt that rolled back (and its retry's
+// fresh transaction) never runs the work an earlier attempt queued.
+const committed = new WeakMap<object, Array<() => Promise<void>>>()
+
+/**
+ * Runs `work` once the transaction `db` belongs to has committed (at once outside a
+ * transaction): for what must not happen unless the change is kept, such as asking a payment
+ * provider for a refund the transaction recorded.
+ */
+export async function afterCommit(db: Kysely<any>, work: () => Promise<void>): Promise<void> {
+  if (!db.isTransaction) return work()
+  const queued = committed.get(db) ?? []
+  queued.push(work)
+  committed.set(db, queued)
 }
 
 /**

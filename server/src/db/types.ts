@@ -21,6 +21,8 @@ export interface UsersTable {
   blocked: Generated<number>
   blocked_reason: string | null
   blocked_time: string | null
+  /** The visitor's openid with WeChat Pay's app, once WeChat's authorisation told it. */
+  wechat_openid: Generated<string | null>
 }
 
 /** A session ended by its log-out; kept until its token's expiry (epoch seconds). */
@@ -360,6 +362,8 @@ export interface StaffTable {
   totp_secret: string | null
   /** A secret handed out for setting up, sealed, until its first code confirms it. */
   totp_pending: string | null
+  /** The time step of the last code taken, so that no code is taken twice. */
+  totp_last_step: number | null
   create_time: string
   last_login_time: string | null
 }
@@ -598,6 +602,8 @@ export interface MallRefundsTable {
   refuse_reason: string | null
   restocked: Generated<number>
   handle_time: string | null
+  /** The refund that pays this return back. */
+  money_refund_id: number | null
 }
 
 export interface Database {

@@ -15,6 +15,7 @@ import type { Database } from '../db/types.ts'
 import { closeRedis, redisReady, REDIS_PREFIX } from '../redis.ts'
 import type { Settings } from '../settings.ts'
 import { ServiceError } from './envelope.ts'
+import { configOf } from './route-config.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -268,7 +269,7 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { settings, db, redis 
   // A plain callback, answered at once for a token checked moments ago: this runs on every
   // request, and a protected read should cost no more than a public one for it.
   app.addHook('preValidation', (request, _reply, done) => {
-    if (!request.routeOptions.config.auth) return done()
+    if (!configOf(request).auth) return done()
     const token = tokenOf(request)
     const recent = token ? app.sessions.knownUser(token) : undefined
     if (recent !== undefined) {

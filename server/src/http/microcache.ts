@@ -9,6 +9,7 @@
 // seen at once rather than after the copies' few seconds.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pathOf } from './path.ts'
+import { configOf } from './route-config.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -29,7 +30,8 @@ const PATH = Symbol('microcache-path')
 const EPOCH = Symbol('microcache-epoch')
 
 interface Entry {
-  body: string
+  /** Encoded once: a hit sends these bytes, not a string to encode and measure again. */
+  body: Buffer
   expires: number
   bytes: number
 }
@@ -83,8 +85,8 @@ export interface Microcache {
   clear(): Promise<void>
 }
 
-// Strings of Chinese text take two bytes a character in the engine's memory.
-const sizeOf = (key: string, body: string) => 2 * (key.length + body.length) + ENTRY_OVERHEAD
+// Keys are strings, which take two bytes a character in the engine's memory when Chinese.
+const sizeOf = (key: string, body: Buffer) => 2 * key.length + body.length + ENTRY_OVERHEAD
 
 /** Watches which query fields a handler reads; enumerating the query counts as reading all of it. */
 function watchedQuery(query: Record<string, unknown>, reads: Reads): Record<string, unknown> {
@@ -141,7 +143,8 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     bytes -= entry.bytes
   }
   /** Keeps a copy that lives `lifeMs` from now; true when it fits. */
-  const keep = (key: string, body: string, lifeMs: number) => {
+  const keep = (key: string, text: string, lifeMs: number) => {
+    const body = Buffer.from(text)
     const size = sizeOf(key, body)
     if (size > maxBytes) return false
     const old = entries.get(key)
@@ -157,15 +160,18 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
       remove(key, entry)
     }
   }
-  const cached = (request: FastifyRequest) =>
-    request.method === 'GET' && request.routeOptions.config.publicCache === true && !request.routeOptions.config.auth && maxBytes > 0
+  const cached = (request: FastifyRequest) => {
+    if (request.method !== 'GET' || maxBytes === 0) return false
+    const config = configOf(request)
+    return config.publicCache === true && !config.auth
+  }
 
   // Before parsing: after every onRequest hook, the rate limiter's included, so an answer from a
   // copy is still counted, and before the later hooks, which a copy does not need.
   // Plain callbacks, as these run on every request.
   app.addHook('preParsing', (request, reply, payload, done) => {
     if (!cached(request)) return done(null, payload)
-    const route = request.routeOptions.url ?? ''
+    const route = configOf(request).url ?? ''
     let reads = readsByRoute.get(route)
     if (!reads) readsByRoute.set(route, (reads = { fields: new Set(), whole: false }))
     const query = (request.query ?? {}) as Record<string, unknown>
@@ -174,7 +180,7 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     const key = keyOf(path, query, reads)
     const at = now()
     sweep(at)
-    const answer = (body: string) => {
+    const answer = (body: Buffer) => {
       ;(reply as Marked)[HIT] = true
       reply.type('application/json; charset=utf-8').send(body)
     }
@@ -195,8 +201,8 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
       // A copy from before a clear that came in meanwhile is not taken.
       if (!copy || epoch !== asked) return handle()
       // Kept here until the shared copy expires, so that every instance changes at the same moment.
-      keep(key, copy.body, copy.ttlMs)
-      answer(copy.body)
+      if (keep(key, copy.body, copy.ttlMs)) answer(entries.get(key)!.body)
+      else answer(Buffer.from(copy.body))
     })
   })
 

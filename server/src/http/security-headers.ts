@@ -2,6 +2,7 @@
 // scripts, and keep private replies out of every cache.
 import type { FastifyInstance } from 'fastify'
 import { pathOf } from './path.ts'
+import { configOf } from './route-config.ts'
 
 /** Served files (pictures, sound, the demo tour) open as documents in an origin of their own. */
 export const FILE_POLICY = 'sandbox'
@@ -31,6 +32,23 @@ export const APP_POLICY = [
   "form-action 'self'"
 ].join('; ')
 
+/**
+ * The operator console's pages: its own scripts, styles and pictures only, talking to this
+ * service only, never framed; a blob: worker is what the camera's QR reader starts.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'"
+].join('; ')
+
 export interface SecurityHeaderOptions {
   /** Path prefixes of served files. */
   filePrefixes: readonly string[]
@@ -38,9 +56,11 @@ export interface SecurityHeaderOptions {
   scriptedFiles: readonly string[]
   /** Prefix of the operations. */
   apiPrefix: string
+  /** Where the operator console is served ("/console"). */
+  consolePrefix: string
 }
 
-export function installSecurityHeaders(app: FastifyInstance, { filePrefixes, scriptedFiles, apiPrefix }: SecurityHeaderOptions): void {
+export function installSecurityHeaders(app: FastifyInstance, { filePrefixes, scriptedFiles, apiPrefix, consolePrefix }: SecurityHeaderOptions): void {
   const scripted = new Set(scriptedFiles)
   // On the request, so that every answer carries them: files, refusals, not-found and 304s alike.
   // A plain callback: this runs on every request, and a promise per request is measurable.
@@ -53,8 +73,10 @@ export function installSecurityHeaders(app: FastifyInstance, { filePrefixes, scr
       // An operation's reply is for the visitor who asked: the login, the SMS code and everything
       // behind a token must never be kept by a browser or a proxy. Shared public reads may be.
       // (JSON is never a document, so the app's policy would only add bytes here.)
-      const { auth, publicCache } = request.routeOptions.config
+      const { auth, publicCache } = configOf(request)
       if (auth || !publicCache) reply.header('cache-control', 'no-store')
+    } else if (path === consolePrefix || path.startsWith(`${consolePrefix}/`)) {
+      reply.header('content-security-policy', CONSOLE_POLICY)
     } else {
       reply.header('content-security-policy', APP_POLICY)
     }

@@ -11,7 +11,7 @@ const closed: number[][] = []
 
 // Tickets unpaid for ten minutes end, and say what they gave back.
 const ticket = ticketKind(async (_trx, id) => void released.push(id))
-const payments = { closeOpen: async (_trx: unknown, _kind: unknown, ids: number[]) => void closed.push(ids) }
+const payments = { closeOpen: async (_trx: unknown, _kind: unknown, ids: number[]) => void closed.push(ids), beforeEnding: async (_kind: unknown, ids: number[]) => ids }
 const rules = { ...DEFAULT_TEST_RULES, payWindowMs: 10 * 60_000 }
 const now = new Date(2026, 5, 1, 12, 0, 0)
 

@@ -14,7 +14,9 @@ export async function runClock(db: Db, payments: OpenPayments, rules: OrderRules
   const table = { table: kind.table, key: ORDER_TABLES[kind.table] }
   for (const timed of kind.timed as readonly TimedMove<OrderTable>[]) {
     const cutoff = localTimeOf(new Date(now.getTime() - timed.after(rules)))
-    const due = await dueIds(db, table, timed.from, timed.since, cutoff)
+    let due = await dueIds(db, table, timed.from, timed.since, cutoff)
+    // An unpaid order ends only once no provider took money for it meanwhile, and none can now.
+    if (due.length && timed.from === kind.initial) due = await payments.beforeEnding(some, due)
     if (!due.length) continue
     const change = timed.change?.(localTimeOf(now)) ?? {}
     await atomically(db, async (trx) => {

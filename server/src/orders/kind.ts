@@ -1,8 +1,8 @@
 // An order kind as one unit: its named states, the moves between them with who may make each,
 // the moves its clock makes, what it charges and what paying does. The kinds are plain values;
 // `transition` is the only code that changes a state, and it asks the kind first.
-import type { Updateable } from 'kysely'
-import type { Database, Db } from '../db/types.ts'
+import type { Selectable, Updateable } from 'kysely'
+import type { Database, Db, RefundsTable } from '../db/types.ts'
 import type { HoldLimits } from '../settings.ts'
 
 /** Who makes a move: the visitor on their own order, a staff member, the payment layer, the clock. */
@@ -46,6 +46,8 @@ export interface OrderRules {
 /** What the timed moves may ask of the payment layer. */
 export interface OpenPayments {
   closeOpen(trx: Db, kind: SomeOrderKind, orderIds: number[]): Promise<void>
+  /** Of orders about to end unpaid, those that may end (none was paid at its provider meanwhile). */
+  beforeEnding(kind: SomeOrderKind, orderIds: number[]): Promise<number[]>
 }
 
 /** A move the clock makes once a stored time lies far enough back. */
@@ -106,6 +108,8 @@ export interface OrderKind<T extends OrderTable> {
   readonly charge?: (db: Db, id: number, userId: number) => Promise<Charge>
   /** Moves the order to paid inside the confirming transaction; false when it no longer takes a payment. */
   readonly onPaid?: (trx: Db, id: number, rules: OrderRules) => Promise<boolean>
+  /** A refund of one of its orders is back with the payer (a return it paid back is done). */
+  readonly onRefunded?: (trx: Db, refund: Selectable<RefundsTable>) => Promise<void>
 }
 
 /** Any one of the kinds, whichever table it keeps its orders in. */

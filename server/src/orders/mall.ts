@@ -8,7 +8,7 @@ import { localTimeOf } from '../db/time.ts'
 import { atomically } from '../db/transaction.ts'
 import type { Db } from '../db/types.ts'
 import { NotFound, Refused } from '../domain.ts'
-import type { PayData } from '../payments/index.ts'
+import type { PayData, PayHow } from '../payments/index.ts'
 import { MALL_STATES, mallOrder, NO_ORDER } from './kinds/mallOrder.ts'
 import { mallReturn } from './kinds/mallReturn.ts'
 import { lockHoldsOf, tooManyMallOrders, tooManyUnits, within } from './holds.ts'
@@ -161,12 +161,12 @@ export async function confirmMallOrder(orders: Orders, userId: number, orderId: 
 }
 
 /** The pay data of the user's unpaid order, for the method chosen on the payment screen. */
-export async function payMallOrder(orders: Orders, userId: number, orderId: number, method: number): Promise<PayData> {
+export async function payMallOrder(orders: Orders, userId: number, orderId: number, method: number, how: PayHow = {}): Promise<PayData> {
   // The payment layer runs the clock and checks the order is payable; the method is only a choice until then.
   const order = await mallOrders.findOrder(orders.db, userId, orderId)
   if (!order) throw new NotFound(NO_ORDER)
   await mallOrders.chooseMethod(orders.db, orderId, unpaid, method)
-  return orders.payments.prepare(mallOrder, orderId, userId)
+  return orders.payments.prepare(mallOrder, orderId, userId, how)
 }
 
 function returnable(state: number) {

@@ -5,7 +5,7 @@ import { localTimeOf, parseLocalTime } from '../db/time.ts'
 import { atomically } from '../db/transaction.ts'
 import type { Db } from '../db/types.ts'
 import { NotFound, Refused } from '../domain.ts'
-import type { PayData } from '../payments/index.ts'
+import type { PayData, PayHow } from '../payments/index.ts'
 import { ENTRY_NOT_LATER, entryText, hoursBetween, readEntryTime } from './booking.ts'
 import { APPOINTMENT_STATES } from './kinds/appointmentStates.ts'
 import { BOOKING_NOT_FOUND, parkingBooking } from './kinds/parkingBooking.ts'
@@ -144,7 +144,7 @@ export async function endBooking(trx: Db, orders: Orders, from: number, o: { id:
  * Asks to move a paid booking to a later entry time: the extra whole hours beyond the booked
  * time, at the booking's deposit per hour, are paid for on their own; the pay data is answered.
  */
-export async function extendBooking(orders: Orders, userId: number, recordId: number, appointment: unknown, now = new Date()): Promise<PayData> {
+export async function extendBooking(orders: Orders, userId: number, recordId: number, appointment: unknown, how: PayHow = {}, now = new Date()): Promise<PayData> {
   const booking = await bookingOf(orders, userId, recordId)
   if (!EXTENDABLE_STATES.includes(booking.state)) throw new Refused(NOT_EXTENDABLE)
   if (entryPassed(booking.appointment, now)) throw new Refused(ENTRY_PASSED_NO_EXTEND)
@@ -166,7 +166,7 @@ export async function extendBooking(orders: Orders, userId: number, recordId: nu
       now: localTimeOf(now)
     })
   })
-  return orders.payments.prepare(parkingExtension, extensionId, userId)
+  return orders.payments.prepare(parkingExtension, extensionId, userId, how)
 }
 
 /** Adds one of the user's plates, within the number a user may keep; false when they have it already. */

@@ -2,7 +2,8 @@
 // reach them as `app.orders` (the kinds, the database, the payments and the clock's rules).
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/types.ts'
-import { Payments, providerOf } from '../payments/index.ts'
+import { Payments } from '../payments/index.ts'
+import { providersOf } from '../payments/providers/index.ts'
 import type { Settings } from '../settings.ts'
 import { runClock } from './clock.ts'
 import type { OrderRules, SomeOrderKind as OrderKind } from './kind.ts'
@@ -43,8 +44,15 @@ export class Orders {
 const plugin: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const kinds = new OrderKinds(ORDER_KINDS)
   const rules = rulesOf(settings)
-  const orders = new Orders(app.db, kinds, rules, (clock) => new Payments(app.db, providerOf(settings.payProvider), kinds, rules, clock))
+  const orders = new Orders(app.db, kinds, rules, (clock) => new Payments(app.db, providersOf(settings), kinds, rules, clock, app.log))
   app.decorate('orders', orders)
+  // Nothing waits on a provider's notification alone: open attempts and waiting refunds are
+  // asked about every minute (on every instance alike; each step is a conditional change).
+  if (settings.payProviders.some((name) => name !== 'sandbox')) {
+    const sweep = setInterval(() => void orders.payments.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'payment sweep failed')), 60_000)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
 }
 
 export const ordersPlugin = Object.assign(plugin, { [Symbol.for('skip-override')]: true })

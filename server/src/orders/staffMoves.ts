@@ -92,22 +92,10 @@ export async function refundReturn(orders: Orders, id: number, staffId: number, 
     await transition(trx, mallReturn, { id, from: row.state, to: RETURN_STATES.refunding, by: 'staff', staffId, refusal: RETURN_NOT_NOW, change: { handle_time: localTimeOf(new Date()), restocked: restock ? 1 : 0 } })
     const line = await trx.selectFrom('mall_order_lines').select(['commodity_id', 'count']).where('order_detail_id', '=', row.order_detail_id).executeTakeFirstOrThrow()
     if (restock) await mallOrders.putBack(trx, line.commodity_id, row.count)
+    // The return is done (已退款) once its money is back with the payer: the mall order kind hears
+    // of the refund's completion (at once in the sandbox, by the provider's word otherwise).
     const outcome = await orders.payments.refundOrder(trx, mallOrder, row.mall_order_id, row.refund_fen, { reason: '退货退款', by: 'staff', staffId })
-    let state: number = RETURN_STATES.refunding
-    if (outcome.done) {
-      await transition(trx, mallReturn, { id, from: RETURN_STATES.refunding, to: RETURN_STATES.refunded, by: 'payment' })
-      state = RETURN_STATES.refunded
-      await closeWhenAllReturned(trx, row.mall_order_id)
-    }
-    return { before: { state: row.state }, after: { state, refundFen: row.refund_fen, restocked: restock } }
+    await mallOrders.linkReturnRefund(trx, id, outcome.refundIds[0] ?? null)
+    return { before: { state: row.state }, after: { state: RETURN_STATES.refunding, refundFen: row.refund_fen, restocked: restock } }
   })
 }
-
-/** An order whose every line was returned and refunded is closed. */
-async function closeWhenAllReturned(trx: Db, orderId: number): Promise<void> {
-  const lines = await mallOrders.linesOf(trx, [orderId])
-  if (!lines.length || !lines.every((line) => line.refund_state === RETURN_STATES.refunded)) return
-  const order = await mallOrders.orderById(trx, orderId)
-  if (order && order.state !== MALL_STATES.closed) await transition(trx, mallOrder, { id: orderId, from: order.state, to: MALL_STATES.closed, by: 'payment', change: { finish_time: localTimeOf(new Date()) } })
-}
-

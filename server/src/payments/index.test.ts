@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localTimeOf } from '../db/time.ts'
+import { atomically } from '../db/transaction.ts'
 import { defineKind } from '../orders/kind.ts'
 import { mallReturn, ORDER_KINDS, tourOrder as tourOrderKind } from '../orders/kinds/index.ts'
 import { Orders } from '../orders/plugin.ts'
@@ -134,15 +135,60 @@ describe('order kinds', () => {
     await expect(layerWith(sandboxProvider).prepare(mallReturn, 1, me.userId)).rejects.toThrow('not paid for')
   })
 
-  it('leaves a paid order as it was when the provider refuses the refund', async () => {
-    const refusing: PayProvider = { ...sandboxProvider, refund: async () => Promise.reject(new Error('provider down')) }
+  it('records a refund before asking for it, keeps it waiting while the provider refuses, and asks again with the same number', async () => {
+    const asked: string[] = []
+    let down = true
+    const refusing: PayProvider = {
+      ...sandboxProvider,
+      refund: async (_payment, _fen, reference) => {
+        asked.push(reference)
+        if (down) throw new Error('provider down')
+        return { providerReference: 'provider-refund-1', done: true }
+      }
+    }
     const kinds = new OrderKinds(ORDER_KINDS)
     const orders = new Orders(t.db, kinds, DEFAULT_TEST_RULES, (clock) => new Payments(t.db, refusing, kinds, DEFAULT_TEST_RULES, clock))
     const id = await tourOrder(me.token)
     const pay = (await orders.payments.prepare(tourOrderKind, id, me.userId)) as { payRef: string; amount: number }
     await orders.payments.confirm({ payRef: pay.payRef, amount: pay.amount }, me.userId)
-    await expect(refundTourOrder(orders, me.userId, id, '1')).rejects.toThrow('provider down')
-    expect(await orderState(id)).toBe(3)
-    expect(await attempts(id)).toEqual([{ state: 'paid' }])
+    await refundTourOrder(orders, me.userId, id, '1')
+    expect(await orderState(id)).toBe(-1)
+    const waiting = await t.db.selectFrom('refunds').select(['refund_id', 'state', 'reference']).where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(waiting.state).toBe('pending')
+    expect(asked).toEqual([waiting.reference])
+    down = false
+    await t.db.updateTable('refunds').set({ create_time: localTimeOf(new Date(Date.now() - 120_000)) }).execute()
+    await orders.payments.sweep()
+    expect(asked).toEqual([waiting.reference, waiting.reference])
+    expect(await t.db.selectFrom('refunds').select(['state', 'provider_reference']).where('order_id', '=', id).execute()).toEqual([{ state: 'done', provider_reference: 'provider-refund-1' }])
+    // Once done, sweeping again asks nothing more.
+    await orders.payments.sweep()
+    expect(asked).toHaveLength(2)
+  })
+
+  it('never asks for a refund whose transaction rolled back, and asks once for one run again after a deadlock', async () => {
+    const asked: string[] = []
+    const counting: PayProvider = { ...sandboxProvider, refund: async (_p, _f, reference) => (asked.push(reference), { providerReference: 'r', done: true }) }
+    const kinds = new OrderKinds(ORDER_KINDS)
+    const orders = new Orders(t.db, kinds, DEFAULT_TEST_RULES, (clock) => new Payments(t.db, counting, kinds, DEFAULT_TEST_RULES, clock))
+    const id = await tourOrder(me.token)
+    const pay = (await orders.payments.prepare(tourOrderKind, id, me.userId)) as { payRef: string; amount: number }
+    await orders.payments.confirm({ payRef: pay.payRef, amount: pay.amount }, me.userId)
+    await expect(
+      atomically(t.db, async (trx) => {
+        await orders.payments.refundOrders(trx, tourOrderKind, [id], { reason: '测试', by: 'staff', staffId: null })
+        throw new Error('the rest failed')
+      })
+    ).rejects.toThrow('the rest failed')
+    expect(asked).toEqual([])
+    expect(await t.db.selectFrom('refunds').select('refund_id').where('order_id', '=', id).execute()).toEqual([])
+    let attempt = 0
+    await atomically(t.db, async (trx) => {
+      await orders.payments.refundOrders(trx, tourOrderKind, [id], { reason: '测试', by: 'staff', staffId: null })
+      // The first run is chosen as a deadlock's victim; the second commits.
+      if (++attempt === 1) throw Object.assign(new Error('deadlock detected'), { code: '40P01' })
+    })
+    expect(asked).toHaveLength(1)
+    expect(await t.db.selectFrom('refunds').select('state').where('order_id', '=', id).execute()).toEqual([{ state: 'done' }])
   })
 })

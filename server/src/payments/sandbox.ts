@@ -3,12 +3,13 @@
 // payment. Refunds always succeed.
 import { randomBytes } from 'node:crypto'
 import { fenOf, yuanOf } from '../money.ts'
-import type { PayProvider } from './index.ts'
+import type { PayProvider } from './provider.ts'
 
 const REFERENCE = /^[0-9a-f]{32}$/
 
 export const sandboxProvider: PayProvider = {
   name: 'sandbox',
+  channels: ['sheet'],
 
   prepare(payment) {
     return {

@@ -8,6 +8,7 @@ import { requireUser } from '../http/auth.ts'
 import { refuseBlocked } from '../http/blocked.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
+import { payContextOf } from '../http/pay-context.ts'
 import { paged } from '../db/paging.ts'
 import { readPaging } from '../http/paging.ts'
 import { idOf, intOf, optionalField, parseQuery, textOf } from '../http/validate.ts'
@@ -201,7 +202,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const orderId = readId(request.query, 'orderId', NO_ORDER)
     const { payType } = parseQuery(payQuery, request.query)
     await refuseBlocked(db, userId)
-    return ok(await payMallOrder(orders, userId, orderId, payType ?? 1))
+    // The shop names its two methods (1 WeChat Pay, 2 Alipay); the sandbox stands in for both.
+    const method = orders.payments.methods().includes('sandbox') ? undefined : payType === 2 ? 'alipay' : 'wechat'
+    const pay = await payContextOf(app, request, userId, method)
+    return ok(await pay.run((how) => payMallOrder(orders, userId, orderId, payType ?? 1, how)))
   })
 
   app.get('/order/cancel', own, async (request) => {

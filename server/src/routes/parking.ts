@@ -7,6 +7,7 @@ import type { ParkingAreasTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
 import { refuseBlocked } from '../http/blocked.ts'
 import { NotFound } from '../domain.ts'
+import { payContextOf } from '../http/pay-context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged } from '../db/paging.ts'
 import { optionalPaging, readPaging } from '../http/paging.ts'
@@ -106,14 +107,16 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(orderQuery, request.query)
     await refuseBlocked(db, userId)
-    return ok(await orders.payments.prepare(parkingBooking, orderId, userId))
+    const pay = await payContextOf(app, request, userId)
+    return ok(await pay.run((how) => orders.payments.prepare(parkingBooking, orderId, userId, how)))
   })
 
   app.post('/parkingArea/extend/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId, appointment } = parseQuery(extendQuery, request.query)
     await refuseBlocked(db, userId)
-    return ok(await extendBooking(orders, userId, recordId, appointment))
+    const pay = await payContextOf(app, request, userId)
+    return ok(await pay.run((how) => extendBooking(orders, userId, recordId, appointment, how)))
   })
 
   app.get('/open/parkingArea/cancel', { config: { auth: true } }, async (request) => {

@@ -13,6 +13,7 @@ import { idOf, parseQuery, textOf } from '../http/validate.ts'
 import { yuanOf } from '../money.ts'
 import QRCode from 'qrcode'
 import { NotFound } from '../domain.ts'
+import { payContextOf } from '../http/pay-context.ts'
 import { QR_FOLDER, tourOrder } from '../orders/kinds/tourOrder.ts'
 import { payDeadlineOf } from '../orders/rules.ts'
 import { cancelTourOrder, orderTour, refundTourOrder, TOUR_NOT_FOUND, tourOrderOf } from '../orders/tours.ts'
@@ -89,7 +90,8 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(payQuery, request.query)
     await refuseBlocked(db, userId)
-    return ok(await orders.payments.prepare(tourOrder, orderId, userId))
+    const pay = await payContextOf(app, request, userId)
+    return ok(await pay.run((how) => orders.payments.prepare(tourOrder, orderId, userId, how)))
   })
 
   app.get('/open/appointmentExplanationOrder/cancelOrder', { config: { auth: true } }, async (request) => {

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer, type Server } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -31,13 +32,32 @@ export interface InstanceOptions {
   env?: Record<string, string>
   /** Its data folder; a fresh one (removed on stop) when absent. */
   dataDir?: string
+  /** Its port, for settings that name its address (PUBLIC_URL); a free one when absent. */
+  port?: number
+  /**
+   * The authority its certificate comes from, when it speaks HTTPS (TLS_CERT_FILE and
+   * TLS_KEY_FILE in `env`): its health is checked trusting that authority.
+   */
+  ca?: string
+}
+
+/** Whether the health check answers 200, over HTTPS trusting `ca` when given. */
+function healthy(url: string, ca?: string): Promise<boolean> {
+  if (!ca) return fetch(url).then((reply) => reply.ok, () => false)
+  return new Promise((done) => {
+    const asked = httpsGet(url, { ca }, (reply) => {
+      reply.resume()
+      done(reply.statusCode === 200)
+    })
+    asked.on('error', () => done(false))
+  })
 }
 
 /** Starts one instance on a free loopback port and waits until its health check passes. */
-export async function startInstance({ env = {}, dataDir }: InstanceOptions = {}): Promise<ServiceInstance> {
+export async function startInstance({ env = {}, dataDir, port: chosen, ca }: InstanceOptions = {}): Promise<ServiceInstance> {
   const ownFolder = dataDir === undefined
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'ferolan-instance-'))
-  const port = await freePort()
+  const port = chosen ?? (await freePort())
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !OWN_SETTINGS.includes(name)))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoDir,
@@ -49,13 +69,12 @@ export async function startInstance({ env = {}, dataDir }: InstanceOptions = {})
   child.stdout.on('data', keep)
   child.stderr.on('data', keep)
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
-  const url = `http://127.0.0.1:${port}`
+  const url = `${ca ? 'https' : 'http'}://127.0.0.1:${port}`
 
   const deadline = Date.now() + 60_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the instance on port ${port} ended at start: ${output}`)
-    const healthy = await fetch(`${url}/cityServer/open/health`).then((reply) => reply.ok, () => false)
-    if (healthy) break
+    if (await healthy(`${url}/cityServer/open/health`, ca)) break
     if (Date.now() > deadline) {
       child.kill('SIGKILL')
       throw new Error(`the instance on port ${port} did not start: ${output}`)

@@ -69,6 +69,8 @@ describe('page-upload', () => {
     const input = wrapper.find('.van-uploader__input')
     expect(input.attributes('accept')).toBe('image/*')
     expect(input.attributes('capture')).toBeUndefined()
+    // Vant draws the input without a name: screen readers read the one the part gives it.
+    expect(input.attributes('aria-label')).toBe('添加图片')
     await pick(wrapper, [png('big.png', 3 * 1024 * 1024 + 1)])
     expect(ui.toast).toHaveBeenCalledWith('图片大小不能超过3MB')
     expect(sent()).toBe(0)

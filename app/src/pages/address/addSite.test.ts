@@ -134,6 +134,16 @@ describe('a new address', () => {
     expect(input(page, '所在地区').element.value).toBe('吉林省/长春市/朝阳区')
   })
 
+  it('opens the region picker from its own field, by keyboard too, in a row that holds no other control', async () => {
+    const page = await open()
+    expect(field(page, '所在地区').attributes('role')).toBeUndefined()
+    await input(page, '所在地区').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(document.querySelector('.van-popup .van-picker')).not.toBeNull()
+    // Its columns are read as the buttons they hold, not as lists.
+    expect([...document.querySelectorAll('.van-picker-column__wrapper')].map((ul) => ul.getAttribute('role'))).toEqual(['none', 'none', 'none'])
+  })
+
   it.each([
     ['untouched', '0', 0],
     ['switched once', '1', 1],

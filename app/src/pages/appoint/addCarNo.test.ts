@@ -61,6 +61,16 @@ describe('the plate list', () => {
     expect(page.wrapper.text()).toContain('没有更多了')
   })
 
+  it('reads a row as a list item: its number is the button that chooses it, "编辑" and "删除" buttons beside it', async () => {
+    const page = await open()
+    const row = rows(page)[1]
+    expect(row.element.tagName).toBe('LI')
+    expect([row.attributes('role'), row.attributes('tabindex')]).toEqual([undefined, undefined])
+    expect(row.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['选择车牌京B888', '编辑京B888', '删除京B888'])
+    await row.get('.plate__number').trigger('click')
+    expect(sendParams).toHaveBeenCalledWith({ carInfo: { id: 2, carNumber: '京B888' }, id: '3' })
+  })
+
   it('hands a plate that is not the first back to the booking form with the car park’s id, then goes back', async () => {
     const page = await open()
     await rows(page)[1].trigger('click')

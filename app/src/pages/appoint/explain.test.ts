@@ -86,6 +86,18 @@ describe('the tour list', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/appoint/explainDetail?id=2')
   })
 
+  it('reads a row as a list item with its content, the name and "预定" two buttons of their own', async () => {
+    const page = await open()
+    const second = rows(page)[1]
+    expect(second.element.tagName).toBe('LI')
+    expect(second.attributes('role')).toBeUndefined()
+    expect(second.attributes('tabindex')).toBeUndefined()
+    const buttons = second.findAll('button')
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(['查看讲解2', '预定讲解2'])
+    await buttons[0].trigger('click')
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/appoint/explainDetail?id=2']])
+  })
+
   it('appends the next page when shown again, as at the bottom, and none beyond the total', async () => {
     const page = await open()
     await page.show()

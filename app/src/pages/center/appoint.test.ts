@@ -78,6 +78,18 @@ describe('the order list', () => {
     expect(page.wrapper.find('.orders__filter--on').text()).toBe('全部')
   })
 
+  it('reads a row as a list item with its content: its title opens the order, its actions are buttons beside it', async () => {
+    const page = await open()
+    const row = rows(page)[0]
+    expect(row.element.tagName).toBe('LI')
+    expect([row.attributes('role'), row.attributes('tabindex')]).toEqual([undefined, undefined])
+    const title = row.get('.order__title button')
+    expect(title.attributes('aria-label')).toBe('查看停车场1订单')
+    expect(row.findAll('button').map((b) => b.text())).toEqual(['停车场1', '取消订单', '立即付款'])
+    await title.trigger('click')
+    expect(parsePageUrl(nav.navigateTo.mock.calls[0][0]).path).toBe('pages/center/parkOrder')
+  })
+
   it('shows a parking row with its plate, entry time, duration and amount', async () => {
     const page = await open()
     const row = rows(page)[0]

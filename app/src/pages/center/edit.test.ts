@@ -87,11 +87,12 @@ describe('profile screen', () => {
     expect(page.wrapper.findAll<HTMLInputElement>('input.van-field__control')[1].element.value).toBe('')
   })
 
-  it('opens the album only, for pictures', async () => {
+  it('opens the album only, for pictures, from a file input named for screen readers', async () => {
     const page = await open({ userNickname: '小松' })
     const input = page.wrapper.find('.van-uploader__input')
     expect(input.attributes('accept')).toBe('image/*')
     expect(input.attributes('capture')).toBeUndefined()
+    expect(input.attributes('aria-label')).toBe('选择头像')
   })
 
   it.each([
@@ -132,6 +133,18 @@ describe('profile screen', () => {
     expect(page.wrapper.findAll<HTMLInputElement>('input.van-field__control')[1].element.value).toBe('女')
     await save(page)
     expect(updates()[0].userSex).toBe('2')
+  })
+
+  it('offers the sex from its own field, by keyboard too, in a row that holds no other control', async () => {
+    ui.actionSheet.mockResolvedValueOnce(0)
+    const page = await open({ userNickname: '小松', userSex: '' })
+    const row = page.wrapper.findAll('.van-field')[1]
+    expect(row.attributes('role')).toBeUndefined()
+    const input = row.find<HTMLInputElement>('input.van-field__control')
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(ui.actionSheet).toHaveBeenCalledWith({ items: ['男', '女'] })
+    expect(input.element.value).toBe('男')
   })
 
   it('refuses an empty nickname and sends nothing', async () => {

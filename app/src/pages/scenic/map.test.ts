@@ -347,7 +347,7 @@ describe('guide map: buttons', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/router/index')
     await page.wrapper.find('.guide-map__search').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/scenic/search')
-    expect(page.wrapper.find('.guide-map__search input').attributes('placeholder')).toBe('请输入景点名称')
+    expect(page.wrapper.find('button.guide-map__search').text()).toBe('请输入景点名称')
   })
 
   it('keeps a layer reply of an unknown shape from breaking the map', async () => {

@@ -245,6 +245,14 @@ describe('goods list sorting', () => {
 })
 
 describe('class drawer', () => {
+  it('opens from a button beside the sort tabs, not among them', async () => {
+    const page = await open()
+    const tablist = page.wrapper.get('[role="tablist"]')
+    expect(tablist.findAll('button').map((b) => b.attributes('role'))).toEqual(['tab', 'tab', 'tab'])
+    expect(tablist.find('.goods-list__cate').exists()).toBe(false)
+    expect(page.wrapper.get('.goods-list__cate').attributes('aria-label')).toBe('切换分类')
+  })
+
   it('opens in two steps: moving at once, shown after 10 ms; closes on the dimmed area after 300 ms', async () => {
     vi.useFakeTimers()
     const page = await open()

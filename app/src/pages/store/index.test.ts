@@ -64,12 +64,12 @@ describe('mall front page loading', () => {
     expect(service.sent.filter((r) => r.path !== '/userCart/list')).toHaveLength(3)
   })
 
-  it('shows a read-only search entry that opens the search', async () => {
+  it('shows a search entry, one button with the hint and no field, that opens the search', async () => {
     const page = await open()
-    const input = page.wrapper.find('.mall__search-input')
-    expect(input.attributes('placeholder')).toBe('输入关键字搜索')
-    expect(input.attributes('readonly')).toBeDefined()
-    await page.wrapper.find('.mall__search').trigger('click')
+    const entry = page.wrapper.find('button.mall__search')
+    expect(entry.text()).toBe('输入关键字搜索')
+    expect(entry.find('input').exists()).toBe(false)
+    await entry.trigger('click')
     expect(nav.routerToPath).toHaveBeenCalledWith('/pages/store/search')
   })
 

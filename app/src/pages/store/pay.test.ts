@@ -17,6 +17,8 @@ const PAY_DATA = { channel: 'sandbox', payRef: 'a'.repeat(32), amount: 19.8, sub
 
 const unpaidOrder = { mallOrderId: 41, mallOrderState: 2, mallOrderTotalPrice: 19.8, payDeadline: '2026-06-01 10:15:00', payRemainingSeconds: 872 }
 
+const METHODS = '/open/payment/methods'
+
 let service: FakeService
 let payment: FakePayment
 
@@ -24,7 +26,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   service = installFakeService({
     '/order/get': () => ok(unpaidOrder),
-    '/order/payInfo': () => ok(PAY_DATA)
+    '/order/payInfo': () => ok(PAY_DATA),
+    [METHODS]: () => ok(['sandbox'])
   })
   payment = fakePayment()
   setStore({ name: 'token', content: 'tok' })
@@ -149,7 +152,8 @@ describe('the payment screen', () => {
     const page = await open()
     await methods(page)[row].trigger('click')
     await tapPay(page)
-    expect(service.sentTo('/order/payInfo').map((r) => r.query)).toEqual([{ orderId: '41', payType }])
+    // Outside WeChat the service is told to pay on the provider's page.
+    expect(service.sentTo('/order/payInfo').map((r) => r.query)).toEqual([{ orderId: '41', payType, channel: 'h5' }])
     expect(payment.requests).toEqual([{ provider, orderInfo: PAY_DATA }])
     expect(nav.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/store/orderSuccess?orderId=41')
   })
@@ -200,5 +204,47 @@ describe('the payment screen', () => {
     await flushPromises()
     expect(service.sentTo('/order/payInfo')).toHaveLength(1)
     expect(payment.requests).toHaveLength(1)
+  })
+})
+
+describe('the methods offered', () => {
+  const WECHAT = '微信支付推荐使用微信支付'
+  const ALIPAY = '支付宝支付'
+
+  it.each([
+    ['the sandbox, which stands in for both', ['sandbox'], [WECHAT, ALIPAY], '1'],
+    ['both providers', ['wechat', 'alipay'], [WECHAT, ALIPAY], '1'],
+    ['WeChat Pay alone', ['wechat'], [WECHAT], '1'],
+    ['Alipay alone, chosen at once', ['alipay'], [ALIPAY], '2'],
+    ['none the screen knows', ['unionpay'], [WECHAT, ALIPAY], '1']
+  ])('with %s configured', async (_name, configured, shown, payType) => {
+    service.answer(METHODS, ok(configured))
+    const page = await open()
+    expect(methods(page).map((m) => m.text())).toEqual(shown)
+    expect(checked(page)[0]).toBe('true')
+    await tapPay(page)
+    expect(service.sentTo('/order/payInfo').map((r) => r.query.payType)).toEqual([payType])
+  })
+
+  it('offers both when the service does not say, and pays all the same', async () => {
+    service.answers[METHODS] = () => refused('接口不存在', 404)
+    const page = await open()
+    expect(methods(page).map((m) => m.text())).toEqual([WECHAT, ALIPAY])
+    await tapPay(page)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('shows no method and no "确认支付" until the service has said which it takes', async () => {
+    const release = service.hold(METHODS)
+    const opening = mountPage(Pay, 'pages/store/pay', { mallOrderId: '41' })
+    await flushPromises()
+    expect(document.querySelector('.pay__state')?.textContent?.trim()).toBe('加载中...')
+    expect(document.querySelector('.pay__method')).toBeNull()
+    expect(document.querySelector('.pay__confirm')).toBeNull()
+    service.answer(METHODS, ok(['alipay']))
+    await release()
+    const page = await opening
+    expect(methods(page).map((m) => m.text())).toEqual([ALIPAY])
+    expect(service.sentTo(METHODS)).toHaveLength(1)
   })
 })

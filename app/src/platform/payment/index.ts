@@ -1,10 +1,15 @@
 // The platform's payment: started with a provider name and the pay data the service prepared,
 // it resolves once the money is taken and rejects when paying failed or was abandoned. It picks
-// the way to pay from the pay data; no screen looks inside it.
+// the way to pay from the pay data; no screen looks inside it. A payment on the provider's own
+// page, or WeChat's authorisation before one, leaves the app: its promise never settles, and the
+// visitor comes back to the result page (or to the page that asked, to pay again).
+import { authoriseFirst, isAuthoriseData, isProviderPageData, payOnProviderPage } from './away'
 import { PaymentError } from './errors'
-import { isWeixinPayData, payWithWeixin, weixinBridge } from './weixin'
+import { isWeixinPayData, payWithWeixin, weixinBridgeReady } from './weixin'
 
 export { PaymentError, PaymentRefused, isPaymentError, isPaymentRefused, type PaymentFailure } from './errors'
+export { forgetPayment, rememberedPayment, resultPageOf, type AwayPayment } from './away'
+export { payWay, type PayWay } from './way'
 
 export interface PaymentRequest {
   /** The provider the screen names ("wxpay"). */
@@ -44,6 +49,11 @@ export type SandboxConfirmation = (payment: { payRef: string; amount: number }) 
 
 export interface PaymentServices {
   confirmSandbox: SandboxConfirmation
+  /**
+   * Asks the service how the attempt stands, once WeChat's bridge says it is paid: the service then
+   * asks the provider at once instead of waiting for its notification. Never rejects.
+   */
+  askResult?(payRef: string): Promise<void>
 }
 
 let replaced: Payer | undefined
@@ -61,7 +71,8 @@ export function usePayer(payer: Payer | undefined): void {
 
 /**
  * Takes the payment the pay data describes. Rejects with a `PaymentError`: `PaymentRefused` when
- * the service refused the confirmation (its message says why and what to do now).
+ * the service refused the confirmation (its message says why and what to do now). Never settles
+ * when the payment leaves the app for the provider's page or WeChat's authorisation.
  */
 export async function requestPayment(request: PaymentRequest): Promise<void> {
   const info = request.orderInfo
@@ -72,7 +83,16 @@ export async function requestPayment(request: PaymentRequest): Promise<void> {
     const { paySandbox } = await import('./sandbox')
     return paySandbox(info, services.confirmSandbox)
   }
-  const bridge = weixinBridge()
-  if (request.provider === 'wxpay' && bridge && isWeixinPayData(info)) return payWithWeixin(bridge, info)
+  if (isProviderPageData(info)) return payOnProviderPage(info)
+  if (isAuthoriseData(info)) return authoriseFirst(info)
+  // JSAPI pay data says so; older pay data for WeChat's bridge is named by the screen's provider.
+  if (isWeixinPayData(info) && (info.channel === 'wechat-jsapi' || request.provider === 'wxpay')) {
+    const bridge = await weixinBridgeReady()
+    if (bridge) {
+      await payWithWeixin(bridge, info)
+      if (typeof info.payRef === 'string' && info.payRef) await services?.askResult?.(info.payRef)
+      return
+    }
+  }
   throw new PaymentError('unsupported', UNSUPPORTED)
 }

@@ -1,7 +1,11 @@
 // WeChat's in-app browser offers its pay bridge to pages; pay data for it carries the JSAPI fields.
 import { PaymentError } from './errors'
+import { isInWeixin } from './way'
 
 export interface WeixinPayData {
+  channel?: string
+  /** The attempt's one-time reference, when the service names it. */
+  payRef?: string
   appId: string
   timeStamp: string
   nonceStr: string
@@ -29,6 +33,27 @@ export function isWeixinPayData(info: unknown): info is WeixinPayData {
 
 export function weixinBridge(): WeixinBridge | undefined {
   return typeof window === 'undefined' ? undefined : window.WeixinJSBridge
+}
+
+/** How long WeChat may take to offer its bridge to a page that has just opened. */
+export const BRIDGE_WAIT_MS = 3000
+
+/**
+ * The bridge, once WeChat has offered it: a page opened a moment ago inside WeChat gets it only
+ * with the "WeixinJSBridgeReady" event. Outside WeChat there is none to wait for.
+ */
+export function weixinBridgeReady(waitMs = BRIDGE_WAIT_MS): Promise<WeixinBridge | undefined> {
+  const bridge = weixinBridge()
+  if (bridge || typeof document === 'undefined' || !isInWeixin()) return Promise.resolve(bridge)
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      document.removeEventListener('WeixinJSBridgeReady', done)
+      resolve(weixinBridge())
+    }
+    const timer = setTimeout(done, waitMs)
+    document.addEventListener('WeixinJSBridgeReady', done)
+  })
 }
 
 export function payWithWeixin(bridge: WeixinBridge, data: WeixinPayData): Promise<void> {

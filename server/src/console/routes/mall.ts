@@ -169,6 +169,8 @@ export const mallRoutes: FastifyPluginAsync = async (app) => {
       return { result: done, audit: { kind: 'mallReturn', id, ...done } }
     })
     if (!moved) throw new NotFound('退货申请不存在')
-    return ok(null, (moved.after as { state: number }).state === 3 ? '已退款' : '退款处理中')
+    // The provider is asked once the change is kept; the sandbox pays back at once, others later.
+    const now = await db.selectFrom('mall_refunds').select('state').where('refund_id', '=', id).executeTakeFirstOrThrow()
+    return ok({ state: now.state }, now.state === 3 ? '已退款' : '退款处理中，款项到账后自动完成')
   })
 }

@@ -42,6 +42,16 @@ export async function giveStockBack(db: Db, orderId: number): Promise<void> {
   }
 }
 
+/** Names the refund that pays a return back. */
+export async function linkReturnRefund(db: Db, returnId: number, refundId: number | null): Promise<void> {
+  await db.updateTable('mall_refunds').set({ money_refund_id: refundId }).where('refund_id', '=', returnId).execute()
+}
+
+/** The return a refund pays back, if any. */
+export async function returnOfRefund(db: Db, refundId: number) {
+  return db.selectFrom('mall_refunds').select(['refund_id', 'state', 'mall_order_id']).where('money_refund_id', '=', refundId).executeTakeFirst()
+}
+
 /** Puts `count` units of a returned product back into stock. */
 export async function putBack(db: Db, commodityId: number, count: number): Promise<void> {
   await db.updateTable('commodities').set((eb) => ({ stock: eb('stock', '+', count) })).where('commodity_id', '=', commodityId).execute()

@@ -17,11 +17,11 @@ export interface NewPayment {
   reference: string
 }
 
-/** Opens an attempt; older open attempts of the same order can no longer be confirmed. */
-export async function openPayment(db: Db, payment: NewPayment): Promise<PaymentRow> {
+/** Opens an attempt; the older open attempts of the same order it closes are answered beside it. */
+export async function openPayment(db: Db, payment: NewPayment): Promise<{ row: PaymentRow; closed: PaymentRow[] }> {
   return atomically(db, async (trx) => {
-    await closeOpenPayments(trx, payment.kind, [payment.orderId])
-    return trx
+    const closed = await closeOpenPayments(trx, payment.kind, [payment.orderId])
+    const row = await trx
       .insertInto('payments')
       .values({
         kind: payment.kind,
@@ -36,6 +36,7 @@ export async function openPayment(db: Db, payment: NewPayment): Promise<PaymentR
       })
       .returningAll()
       .executeTakeFirstOrThrow()
+    return { row, closed }
   })
 }
 
@@ -57,11 +58,11 @@ export async function paymentState(db: Db, paymentId: number): Promise<PaymentSt
   return row?.state
 }
 
-/** Moves one attempt from one state to another; false when it was not in `from` any more. */
+/** Moves one attempt from one of the states `from` to another; false when it was in none of them any more. */
 export async function movePayment(
   db: Db,
   paymentId: number,
-  from: PaymentState,
+  from: PaymentState | PaymentState[],
   to: PaymentState,
   extra: Partial<Pick<PaymentsTable, 'paid_time' | 'refund_time'>> = {}
 ): Promise<boolean> {
@@ -69,7 +70,7 @@ export async function movePayment(
     .updateTable('payments')
     .set({ state: to, ...extra })
     .where('payment_id', '=', paymentId)
-    .where('state', '=', from)
+    .where('state', 'in', [from].flat())
     .executeTakeFirst()
   return rowsChanged(result) === 1
 }
@@ -86,16 +87,52 @@ export async function paidPaymentsOf(db: Db, kind: string, orderIds: number[]): 
     .execute()
 }
 
-/** Closes the open attempts of orders that ended or got a newer attempt. */
-export async function closeOpenPayments(db: Db, kind: string, orderIds: number[]): Promise<void> {
-  if (!orderIds.length) return
-  await db
-    .updateTable('payments')
-    .set({ state: 'closed' })
-    .where('kind', '=', kind)
-    .where('order_id', 'in', orderIds)
-    .where('state', '=', 'pending')
-    .execute()
+/** Closes the open attempts of orders that ended or got a newer attempt; answers those it closed. */
+export async function closeOpenPayments(db: Db, kind: string, orderIds: number[], except?: number): Promise<PaymentRow[]> {
+  if (!orderIds.length) return []
+  let query = db.updateTable('payments').set({ state: 'closed' }).where('kind', '=', kind).where('order_id', 'in', orderIds).where('state', '=', 'pending')
+  if (except !== undefined) query = query.where('payment_id', '!=', except)
+  return query.returningAll().execute()
+}
+
+/** The attempt of a one-time reference, whichever provider issued it. */
+export async function findPaymentByReferenceOnly(db: Db, reference: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('reference', '=', reference).executeTakeFirst()
+}
+
+export async function paymentById(db: Db, paymentId: number): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
+}
+
+/** Open attempts of the named providers made between `from` and `to` (local time texts), for the sweep. */
+export async function openPaymentsBetween(db: Db, providers: string[], from: string, to: string): Promise<PaymentRow[]> {
+  if (!providers.length) return []
+  return db.selectFrom('payments').selectAll().where('state', '=', 'pending').where('provider', 'in', providers).where('create_time', '>=', from).where('create_time', '<=', to).orderBy('payment_id').limit(200).execute()
+}
+
+/** The open attempts of orders, for closing them at their provider. */
+export async function openPaymentsOf(db: Db, kind: string, orderIds: number[]): Promise<PaymentRow[]> {
+  if (!orderIds.length) return []
+  return db.selectFrom('payments').selectAll().where('kind', '=', kind).where('order_id', 'in', orderIds).where('state', '=', 'pending').execute()
+}
+
+export async function refundById(db: Db, refundId: number) {
+  return db.selectFrom('refunds').selectAll().where('refund_id', '=', refundId).executeTakeFirst()
+}
+
+export async function refundByReference(db: Db, reference: string) {
+  return db.selectFrom('refunds').selectAll().where('reference', '=', reference).executeTakeFirst()
+}
+
+/** Refunds still waiting for their provider, asked before `before` (local time text). */
+export async function pendingRefunds(db: Db, before: string) {
+  return db.selectFrom('refunds').selectAll().where('state', '=', 'pending').where('create_time', '<=', before).orderBy('refund_id').limit(200).execute()
+}
+
+/** Marks a refund done, once; false when it was done already. */
+export async function completeRefund(db: Db, refundId: number, providerReference: string, doneTime: string): Promise<boolean> {
+  const result = await db.updateTable('refunds').set({ state: 'done', provider_reference: providerReference, done_time: doneTime }).where('refund_id', '=', refundId).where('state', '=', 'pending').executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 /** Adds `fen` to what went back of a paid attempt, only while the sum stays within what was paid. */
@@ -131,13 +168,9 @@ export async function insertRefund(db: Db, r: NewRefund): Promise<number> {
   return row.refund_id
 }
 
-/** What the provider said of a refund; `doneTime` once the money is back with the payer. */
-export async function recordRefundAnswer(db: Db, refundId: number, providerReference: string, doneTime: string | null): Promise<void> {
-  await db
-    .updateTable('refunds')
-    .set({ provider_reference: providerReference, ...(doneTime ? { state: 'done' as const, done_time: doneTime } : {}) })
-    .where('refund_id', '=', refundId)
-    .execute()
+/** The provider's number of a refund it is still working on. */
+export async function recordRefundAnswer(db: Db, refundId: number, providerReference: string): Promise<void> {
+  await db.updateTable('refunds').set({ provider_reference: providerReference }).where('refund_id', '=', refundId).where('state', '=', 'pending').execute()
 }
 
 /** The refunds of orders of a kind, oldest first. */

@@ -62,6 +62,20 @@ export async function updateStaff(db: Db, staffId: number, change: StaffChange):
   return rowsChanged(await db.updateTable('staff').set(change).where('staff_id', '=', staffId).executeTakeFirst()) === 1
 }
 
+/**
+ * Takes a second-factor code's time step for an account, once: false when this step or a later
+ * one was taken already (a replayed code, or the same code sent twice at once).
+ */
+export async function takeTotpStep(db: Db, staffId: number, step: number): Promise<boolean> {
+  const result = await db
+    .updateTable('staff')
+    .set({ totp_last_step: step })
+    .where('staff_id', '=', staffId)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
+}
+
 // Sessions
 
 export async function insertSession(db: Db, s: { tokenHash: string; staffId: number; csrfToken: string; now: number; address: string }): Promise<void> {

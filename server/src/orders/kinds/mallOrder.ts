@@ -3,7 +3,9 @@
 import * as mallOrders from '../../db/repositories/mallOrders.ts'
 import { localNow } from '../../db/time.ts'
 import { NotFound } from '../../domain.ts'
+import type { Db } from '../../db/types.ts'
 import { defineKind, endsUnpaid, type OrderKind } from '../kind.ts'
+import { mallReturn, RETURN_STATES } from './mallReturn.ts'
 import { checkMove, moveIfStill } from '../transition.ts'
 
 export const NO_ORDER = '订单不存在'
@@ -13,6 +15,14 @@ export const NOT_PAYABLE = '订单已支付或已关闭'
 export const MALL_STATES = { cancelled: 0, received: 1, unpaid: 2, paid: 3, shipped: 4, closed: 9 } as const
 
 const { cancelled, received, unpaid, paid, shipped, closed } = MALL_STATES
+
+/** An order whose every line was returned and refunded is closed. */
+export async function closeWhenAllReturned(trx: Db, orderId: number): Promise<void> {
+  const lines = await mallOrders.linesOf(trx, [orderId])
+  if (!lines.length || !lines.every((line) => line.refund_state === RETURN_STATES.refunded)) return
+  const order = await mallOrders.orderById(trx, orderId)
+  if (order && order.state !== MALL_STATES.closed) await moveIfStill(trx, mallOrder, { id: orderId, from: order.state, to: MALL_STATES.closed, by: 'payment', change: { finish_time: localNow() } })
+}
 
 export const mallOrder: OrderKind<'mall_orders'> = defineKind({
   name: 'mallOrder',
@@ -41,6 +51,14 @@ export const mallOrder: OrderKind<'mall_orders'> = defineKind({
     if (!order) throw new NotFound(NO_ORDER)
     checkMove(mallOrder, { from: order.state, to: paid, by: 'payment', refusal: NOT_PAYABLE })
     return { amountFen: order.total_fen, subject: `${order.shop_name} · 订单 ${order.order_number}` }
+  },
+  // A refund of the order is back with the buyer: the return it pays back is done, and an order
+  // whose every line went back is closed.
+  async onRefunded(trx, refund) {
+    const returned = await mallOrders.returnOfRefund(trx, refund.refund_id)
+    if (!returned || returned.state !== RETURN_STATES.refunding) return
+    await moveIfStill(trx, mallReturn, { id: returned.refund_id, from: RETURN_STATES.refunding, to: RETURN_STATES.refunded, by: 'payment' })
+    await closeWhenAllReturned(trx, returned.mall_order_id)
   },
   async onPaid(trx, id) {
     const order = await mallOrders.orderById(trx, id)
