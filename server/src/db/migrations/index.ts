@@ -14,9 +14,9 @@ import * as mall from './011_mall.ts'
 import * as mallOrders from './012_mall_orders.ts'
 import * as orderEnds from './013_order_ends.ts'
 import * as operatorConsole from './014_console.ts'
-import * as contentEditing from './015_content_editing.ts'
 import * as paymentsReal from './016_payments_real.ts'
 import * as totpSteps from './017_totp_steps.ts'
+import * as contentEditing from './018_content_editing.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -33,7 +33,7 @@ export const migrations: Record<string, Migration> = {
   '012_mall_orders': mallOrders,
   '013_order_ends': orderEnds,
   '014_console': operatorConsole,
-  '015_content_editing': contentEditing,
   '016_payments_real': paymentsReal,
-  '017_totp_steps': totpSteps
+  '017_totp_steps': totpSteps,
+  '018_content_editing': contentEditing
 }
