@@ -1,7 +1,7 @@
 // Benchmarks that print figures against their budgets: the first-load JavaScript of the home page
 // and of a product page opened from a shared link, Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
 // a bare HTTP server sending the same bytes, the service's memory under stalled uploads and junk
-// queries, the guide map's marker tap, and a visit without network.
+// queries, the guide map's marker tap, a visit without network, and the console's size and order tables.
 // Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page, the median counting;
 // 0 leaves Lighthouse out).
 import { spawn, spawnSync } from 'node:child_process'
@@ -246,7 +246,7 @@ function runBench(file: string) {
 }
 
 /** `npm run bench -- reads map` runs only the parts named; without names, all of them. */
-const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline'] as const
+const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline', 'console'] as const
 const chosen = process.argv.slice(2)
 for (const name of chosen) if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`no benchmark part ${name}; parts: ${SECTIONS.join(', ')}`)
 const runs = (section: (typeof SECTIONS)[number]) => chosen.length === 0 || chosen.includes(section)
@@ -281,6 +281,10 @@ async function main() {
   if (runs('memory')) runBench('memory.ts')
   if (runs('map')) runBench('map-tap.ts')
   if (runs('offline')) runBench('offline.ts')
+  if (runs('console')) {
+    runBench('console-size.ts')
+    runBench('console-orders.ts')
+  }
 }
 
 await main()
