@@ -189,12 +189,13 @@ async function lighthousePages(baseUrl: string): Promise<void> {
 /**
  * autocannon's load, from this very process (as the budget has always been measured here: the
  * server under test and the load share one event loop, as do the bare server and its load) or,
- * `apart`, from a process of its own.
+ * `apart`, from a process of its own with three workers.
  */
 async function load(url: string, headers: Record<string, string> = {}, apart = false) {
   let result: autocannon.Result
   if (apart) {
-    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-d', '8', '-p', '1', '-j']
+    // Three workers: the load never runs out of CPU before the server under test does.
+    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-w', '3', '-d', '8', '-p', '1', '-j']
     for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
     const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] })
     let output = ''
@@ -232,7 +233,7 @@ async function readBeside(label: string, url: string, headers: Record<string, st
       const read = await load(url, headers, apart)
       const ratio = read.rps / bareFigures.rps
       const figures = `${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms; ratio ${ratio.toFixed(2)}`
-      if (apart) console.log(`    load from a process of its own (for comparison): ${figures}`)
+      if (apart) console.log(`    load from a process of its own with three workers, each server saturating its core (for comparison): ${figures}`)
       else console.log(`    load from this process: ${figures} (budget ≥ ${budget.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= budget && read.p99 < BUDGET.p99Ms)}`)
     }
   } finally {
