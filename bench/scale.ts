@@ -33,6 +33,8 @@ interface Figures {
   errors: number
   /** Orders paid (the order mix). */
   paid: number
+  /** The refusals' messages and how often each came. */
+  refusals: Record<string, number>
 }
 
 // ---- a loader: one process that sends requests for DURATION_S and prints its figures ----
@@ -55,19 +57,23 @@ async function load({ url, mix, visitors }: LoadPlan): Promise<Figures> {
   let next = 0
   let refused = 0
   let paid = 0
+  const refusals: Record<string, number> = {}
   const signedIn = (request: any, context: Context, path: string) => {
     context.visitor ??= visitors[next++ % visitors.length]
     return { ...request, path, headers: { ...request.headers, jwt: context.visitor.token } }
   }
   /** Reads an answer's envelope; a refusal counts as an error of the run. */
   const data = (body: string) => {
+    let said = 'no envelope'
     try {
       const envelope = JSON.parse(body)
       if (envelope.code === 200) return envelope.data ?? {}
+      said = `${envelope.code} ${envelope.msg}`
     } catch {
       // No envelope: counted below.
     }
     refused++
+    refusals[said] = (refusals[said] ?? 0) + 1
     return null
   }
   const requests: autocannon.Request[] =
@@ -109,7 +115,7 @@ async function load({ url, mix, visitors }: LoadPlan): Promise<Figures> {
         ]
   const result = await autocannon({ url, connections: CONNECTIONS_EACH, duration: DURATION_S, requests })
   const failed = result.non2xx + result.errors + result.timeouts
-  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total, errors: Math.max(failed, refused), paid }
+  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total, errors: Math.max(failed, refused), paid, refusals }
 }
 
 if (process.argv[2] === '--load') {
@@ -175,7 +181,8 @@ async function busy<T>(parts: Parts, work: () => Promise<T>): Promise<{ result: 
   const result = await work()
   const last = sample()
   const seconds = (last.at - before.at) / 1000
-  const cores = (ticks: number) => ticks / TICKS_PER_SECOND / seconds
+  // A process that ended between the two samples takes its ticks with it: never below nothing.
+  const cores = (ticks: number) => Math.max(0, ticks) / TICKS_PER_SECOND / seconds
   return {
     result,
     cores: {
@@ -232,7 +239,9 @@ async function measure(setup: Setup, mix: LoadPlan['mix']): Promise<{ figures: F
     )
   )
   const sum = (of: (r: Figures) => number) => runs.reduce((total, r) => total + of(r), 0)
-  return { figures: { rps: sum((r) => r.rps), p99: Math.max(...runs.map((r) => r.p99)), total: sum((r) => r.total), errors: sum((r) => r.errors), paid: sum((r) => r.paid) }, cores }
+  const refusals: Record<string, number> = {}
+  for (const run of runs) for (const [said, count] of Object.entries(run.refusals)) refusals[said] = (refusals[said] ?? 0) + count
+  return { figures: { rps: sum((r) => r.rps), p99: Math.max(...runs.map((r) => r.p99)), total: sum((r) => r.total), errors: sum((r) => r.errors), paid: sum((r) => r.paid), refusals }, cores }
 }
 
 async function json(url: string, init: { jwt?: string; method?: string } = {}) {
@@ -334,8 +343,13 @@ async function main() {
         rows.push(figures)
         const share = Object.entries(cores).map(([part, used]) => `${part} ${used.toFixed(2)}`).join(', ')
         const orders = mix === 'order' ? `, ${(figures.paid / DURATION_S).toFixed(0)} orders paid/s` : ''
-        console.log(`  ${setup.name.padEnd(16)} ${figures.rps.toFixed(0).padStart(6)} requests/s, p99 ${figures.p99} ms${orders}${figures.errors ? `, ${figures.errors} failed` : ''}`)
+        const why = Object.entries(figures.refusals).sort((a, b) => b[1] - a[1]).slice(0, 3).map(([said, count]) => `${count}× "${said}"`).join(', ')
+        console.log(`  ${setup.name.padEnd(16)} ${figures.rps.toFixed(0).padStart(6)} requests/s, p99 ${figures.p99} ms${orders}${figures.errors ? `, ${figures.errors} failed${why ? ` (${why})` : ''}` : ''}`)
         console.log(`  ${''.padEnd(16)} cores busy: ${share}; bound by ${boundOf(cores, setup.instances.length)}`)
+        // An answer 500 is a fault of the service, never load: show what the instances logged.
+        if (Object.keys(figures.refusals).some((said) => said.startsWith('500'))) {
+          for (const instance of setup.instances) for (const line of instance.output().split('\n').filter((l) => /"level":50|error/i.test(l)).slice(-3)) console.log(`    logged: ${line.slice(0, 400)}`)
+        }
       }
       const [, one, two, four] = rows
       const ratio = four.rps / one.rps

@@ -34,7 +34,8 @@ export interface NewTourOrder {
   now: string
 }
 
-export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number> {
+/** Inserts the order; undefined, inserting nothing, when its number is taken. */
+export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number | undefined> {
   const row = await db
     .insertInto('explanation_orders')
     .values({
@@ -47,9 +48,10 @@ export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number> 
       state: o.state,
       create_time: o.now
     })
+    .onConflict((oc) => oc.column('order_no').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+    .executeTakeFirst()
+  return row?.id
 }
 
 /** How many of the user's tour orders are in `state`. */
