@@ -190,6 +190,20 @@ describe('a switch or a delete on a row', () => {
     expect(service.sentTo('tours/save')[0].json).toEqual({ ...tour(), enabled: false })
   })
 
+  it('should switch a banner leading to a web page without naming a target', async () => {
+    const web = banner({ type: 2, innerType: null, innerTypeName: '', targetId: null, targetName: null, address: 'https://www.example.com/spring' })
+    service.answer('banners', ok([web]))
+    service.answer('banners/save', ok({ ...web, enabled: false, version: 5 }))
+    await openList('/content/home', 'https://www.example.com/spring')
+    await click(rowOf('https://www.example.com/spring').querySelector<HTMLElement>('.el-switch')!)
+    await click(button('隐藏', document.querySelector<HTMLElement>('.el-message-box')!))
+    await vi.waitFor(() => expect(service.sentTo('banners/save')).toHaveLength(1))
+    const sent = service.sentTo('banners/save')[0].json as Record<string, unknown>
+    expect(sent).toMatchObject({ bannerId: 6, version: 4, type: 2, address: 'https://www.example.com/spring', enabled: false })
+    expect(sent).not.toHaveProperty('innerType')
+    expect(sent).not.toHaveProperty('targetId')
+  })
+
   it('should send nothing when the confirmation is declined', async () => {
     service.answer('carParks', ok([carPark()]))
     await openList('/catalog/car-parks', '北岭古亭景区山门停车场')
