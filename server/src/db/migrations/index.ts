@@ -17,6 +17,7 @@ import * as operatorConsole from './014_console.ts'
 import * as paymentsReal from './016_payments_real.ts'
 import * as totpSteps from './017_totp_steps.ts'
 import * as contentEditing from './018_content_editing.ts'
+import * as seedVoiceSeconds from './019_seed_voice_seconds.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '014_console': operatorConsole,
   '016_payments_real': paymentsReal,
   '017_totp_steps': totpSteps,
-  '018_content_editing': contentEditing
+  '018_content_editing': contentEditing,
+  '019_seed_voice_seconds': seedVoiceSeconds
 }
