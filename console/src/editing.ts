@@ -105,3 +105,15 @@ export async function rowWrite(path: string, body: object, reload: () => Promise
     return false
   }
 }
+
+/**
+ * A change made from a list's row (a switch, a withdrawal, a delete): asked first where `ask` is
+ * given (its text, title and button), written, said done, and the list read again.
+ */
+export async function changeRow(path: string, body: object, reload: () => Promise<unknown>, done: string, ask?: [text: string, title: string, button: string]): Promise<boolean> {
+  if (ask && !(await confirmAction(...ask))) return false
+  if (!(await rowWrite(path, body, reload))) return false
+  ElMessage.success(done)
+  await reload()
+  return true
+}
