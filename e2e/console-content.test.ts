@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import { expect, test, type Page, type Response } from '@playwright/test'
 import { consoleCall, DESKTOP, expectAccessible, keepPicture, openConsolePage, signInNewStaff, tableRows } from './console-helpers'
 import { motionless, openApp, topPage } from './helpers'
+import { wav } from '../server/src/console/mediaTesting.ts'
 
 // What a 运营 account changes in the console, seen in the visitor's app on a phone. The records
 // changed are ones no other journey counts on (the 北岭古亭景区 park and car park, two outdoor
@@ -28,26 +29,6 @@ async function contentDesk(page: Page, name = '运营小李') {
 async function closeDesk(desk: Page) {
   expect(deskErrors.get(desk), 'errors on the console page').toEqual([])
   await desk.context().close()
-}
-
-/** A mono 16-bit PCM WAV of silence lasting `seconds`: a spoken guide of a known length. */
-function wav(seconds: number, rate = 8000): Buffer {
-  const data = Buffer.alloc(seconds * rate * 2)
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVE', 8)
-  head.write('fmt ', 12)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20)
-  head.writeUInt16LE(1, 22)
-  head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36)
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
 }
 
 /** A picture with something on it, as a phone's photo would be. */
