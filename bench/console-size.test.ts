@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunksOf } from './console-size.ts'
+import { addedBy, chunksOf } from './console-size.ts'
 
 describe('the chunks a console page loads', () => {
   const manifest = {
@@ -24,5 +24,21 @@ describe('the chunks a console page loads', () => {
 
   it('should fail on a page the build does not have, rather than count nothing', () => {
     expect(() => chunksOf(manifest, ['src/pages/Missing.vue'])).toThrow('the build has no chunk src/pages/Missing.vue')
+  })
+})
+
+describe('what one chunk adds to a page', () => {
+  const manifest = {
+    'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'] },
+    '_vendor.js': { file: 'assets/vendor.js' },
+    '_form.js': { file: 'assets/form.js', imports: ['_vendor.js'] },
+    'src/pages/Login.vue': { file: 'assets/Login.js', imports: ['_form.js'] },
+    'src/components/Editor.vue': { file: 'assets/Editor.js', imports: ['_form.js', '_pm.js', 'index.html'] },
+    '_pm.js': { file: 'assets/pm.js' }
+  }
+
+  it('should count only the files the page did not load already', () => {
+    const login = chunksOf(manifest, ['index.html', 'src/pages/Login.vue'])
+    expect([...addedBy(manifest, 'src/components/Editor.vue', login)].sort()).toEqual(['assets/Editor.js', 'assets/pm.js'])
   })
 })

@@ -43,6 +43,7 @@ const walks = {
     'pages/store/createOrder',
     'pages/store/pay',
     'pages/store/orderSuccess',
+    'pages/pay/result',
     'pages/store/order',
     'pages/store/orderDetail',
     'pages/store/orderRefund',
@@ -242,6 +243,8 @@ test('the mall, from a product to its order, its return and the cart', async ({ 
 
   await service(page, 'GET', '/userCart/add', { commodityId: 2, count: 1 })
   await visit(page, '/pages/store/cart', (top) => top.getByRole('button', { name: /结算/ }))
+  // The page a provider sends the visitor back to, opened without a payment to tell of.
+  await visit(page, '/pages/pay/result', (top) => top.getByRole('button', { name: '返回首页' }))
   walked('mall')
 })
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openOrders, paySheet, pickOfferedTime } from './appointment'
+import { openOrders, orderFirstTour, paySheet, pickOfferedTime } from './appointment'
 import { expectAddress, expectTop, loginAs, openApp, screenStill, topPage } from './helpers'
 
 test('a full car park is shown full in the list, and offers no booking', async ({ page }) => {
@@ -134,12 +134,7 @@ test('a tour is ordered once: the pay screen replaces the confirmation, counts d
 
 test('a paid tour shows its validity, and once refunded a void mark in place of its code picture', async ({ page }) => {
   await loginAs(page, '13700012004')
-  await openApp(page, '/pages/appoint/explain')
-  await topPage(page).locator('.tour').first().locator('.tour__book').click()
-  await expectTop(page, 'pages/appoint/explainOrder')
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await expectTop(page, 'pages/appoint/explainPayOrder')
-  await topPage(page).getByRole('button', { name: '确认支付' }).click()
+  await orderFirstTour(page)
   await paySheet(page, /^￥\d+\.\d\d$/, /^预约讲解/, '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
   await expectTop(page, 'pages/appoint/explain')

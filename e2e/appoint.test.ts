@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openOrders, paySheet, pickOfferedTime } from './appointment'
+import { openOrders, orderFirstTour, paySheet, pickOfferedTime } from './appointment'
 import { expectAddress, expectTop, loginAs, openApp, topPage } from './helpers'
 
 /** Books a car park (by its place in the list) for the offered time, with a plate added on the way. */
@@ -183,12 +183,7 @@ test('books a tour, leaves the payment screen, finds it "待付款" and pays it 
 
 test('asks a refund of a paid tour with a reason and finds it "已退款"', async ({ page }) => {
   await loginAs(page, '13900001243')
-  await openApp(page, '/pages/appoint/explain')
-  await topPage(page).locator('.tour').first().locator('.tour__book').click()
-  await expectTop(page, 'pages/appoint/explainOrder')
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await expectTop(page, 'pages/appoint/explainPayOrder')
-  await topPage(page).getByRole('button', { name: '确认支付' }).click()
+  await orderFirstTour(page)
   await paySheet(page, /^￥\d+\.\d\d$/, /^预约讲解/, '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
   await expectTop(page, 'pages/appoint/explain')

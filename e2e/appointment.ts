@@ -1,7 +1,7 @@
-// What the appointment journeys do again and again: pick the offered entry time, answer the
-// sandbox pay sheet, open 我的预约 on a tab.
+// What the appointment journeys do again and again: pick the offered entry time, order a tour up
+// to its pay sheet, answer the sandbox pay sheet, open 我的预约 on a tab.
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, screenStill, topPage } from './helpers'
+import { expectTop, openApp, screenStill, topPage } from './helpers'
 
 /** Picks the time the entry-time picker offers first (the next whole hour), through both tabs. */
 export async function pickOfferedTime(page: Page) {
@@ -10,6 +10,16 @@ export async function pickOfferedTime(page: Page) {
   await picker.getByRole('button', { name: '下一步' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
+}
+
+/** From the tour list, orders the first tour and taps "确认支付": the pay sheet opens next. */
+export async function orderFirstTour(page: Page) {
+  await openApp(page, '/pages/appoint/explain')
+  await topPage(page).locator('.tour').first().locator('.tour__book').click()
+  await expectTop(page, 'pages/appoint/explainOrder')
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await expectTop(page, 'pages/appoint/explainPayOrder')
+  await topPage(page).getByRole('button', { name: '确认支付' }).click()
 }
 
 /** The sandbox pay sheet: checks what it asks for and confirms or cancels it. */

@@ -136,3 +136,19 @@ export async function paidMallOrder(page: Page, lines: Array<[number, number]>):
   const order = await visitorCall(page, 'GET', '/order/get', { orderId: mallOrderId })
   return { id: mallOrderId, number: order.mallOrderNumber }
 }
+
+/**
+ * A console operation with the session of a signed-in console page: for what a journey sets up
+ * or puts back beside what it does through the pages. Writes carry the session's CSRF token.
+ */
+export async function consoleCall(desk: Page, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
+  const me = await (await desk.request.get('/cityServer/console/auth/me')).json()
+  const url = `/cityServer/console/${path}`
+  const res =
+    method === 'GET'
+      ? await desk.request.get(url, { params: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) })
+      : await desk.request.post(url, { data: body, headers: { 'x-csrf-token': me.data.csrfToken } })
+  const reply = await res.json()
+  expect(reply.code, `${path}: ${reply.msg}`).toBe(200)
+  return reply.data
+}

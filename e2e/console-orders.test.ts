@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { BOOKMARKS, choose, DESKTOP, expectAccessible, keepPicture, MAGNET, openConsolePage, paidMallOrder, signInNewStaff, tableRows } from './console-helpers'
 import { expectTop, loginAs, openApp, topPage } from './helpers'
+import { orderFirstTour } from './appointment'
 
 /** The shop's side, on a computer of its own beside the visitor's phone. */
 async function shopDesk(page: Page, role: 'orders' | 'admin' = 'orders') {
@@ -154,12 +155,7 @@ test('a return of one line is agreed and refunded: a part of the order, seen by 
 
 test('the orders staff refund a paid tour for an exception, and export the table as CSV', async ({ page }) => {
   const phone = await loginAs(page, '13700021005')
-  await openApp(page, '/pages/appoint/explain')
-  await topPage(page).locator('.tour').first().locator('.tour__book').click()
-  await expectTop(page, 'pages/appoint/explainOrder')
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await expectTop(page, 'pages/appoint/explainPayOrder')
-  await topPage(page).getByRole('button', { name: '确认支付' }).click()
+  await orderFirstTour(page)
   await page.getByRole('dialog', { name: '确认付款' }).getByRole('button', { name: '确认支付', exact: true }).click()
   await expect(page.getByText('支付成功')).toBeVisible()
 

@@ -172,10 +172,11 @@ test('a parking booking paid through WeChat Pay on its page comes back "支付�
   const payInfo = page.waitForResponse((res) => new URL(res.url()).pathname === `${API}/parkingArea/wxPay/miniAppPay`)
   await form.getByRole('button', { name: '确认支付' }).click()
 
-  // The pay data asked for the provider's page, from this browser, naming the page that asked.
+  // The pay data asked for the provider's page, from this browser; back from WeChat's
+  // authorisation the booking is paid from the list of bookings, not from a form that books again.
   const asked = new URL((await payInfo).url()).searchParams
   expect(asked.get('channel')).toBe('h5')
-  expect(asked.get('back')).toMatch(/^\/pages\/appoint\/payPark(\?|$)/)
+  expect(asked.get('back')).toBe('/pages/center/appoint')
   await expect(page).toHaveURL(new RegExp(`^${wechat.url}/pay/h5/`))
   await expect(page.getByText(`支付金额 ￥${Number(total).toFixed(2)}`)).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('wechat-cashier.png') })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectTop, loginAs, openApp, readSmsCode, topPage } from './helpers'
+import { orderFirstTour } from './appointment'
 
 /** Logs in on the login page that is on top now. */
 async function logInHere(page: Page, phone: string) {
@@ -93,12 +94,7 @@ test('a payment that comes after a newer attempt says so, and paying again from 
 
 test('the back gesture on the tour’s pay sheet abandons the payment and the screen goes on as after a cancel', async ({ page }) => {
   await loginAs(page, '13700013030')
-  await openApp(page, '/pages/appoint/explain')
-  await topPage(page).locator('.tour').first().locator('.tour__book').click()
-  await expectTop(page, 'pages/appoint/explainOrder')
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await expectTop(page, 'pages/appoint/explainPayOrder')
-  await topPage(page).getByRole('button', { name: '确认支付' }).click()
+  await orderFirstTour(page)
   const sheet = page.getByRole('dialog', { name: '确认付款' })
   await expect(sheet).toBeVisible()
 

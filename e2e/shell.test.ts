@@ -61,7 +61,7 @@ test('every registered path opens a screen; an unknown path opens the home page'
     const mod = await import('../app/src/app.config.ts')
     return mod.pages.map((p) => p.path)
   })()
-  expect(paths).toHaveLength(55)
+  expect(paths).toHaveLength(56)
   // Logged in: a screen of the visitor's own would otherwise lead on to the login page.
   await loginAs(page, '13700013090')
   for (const path of paths) {

@@ -79,6 +79,16 @@ export function post<T>(path: string, body: object = {}, options?: CallOptions):
   )
 }
 
+/**
+ * Sends one file as multipart (field `file`), a write like any other: with the session's CSRF
+ * token. The browser sets the multipart boundary itself.
+ */
+export function upload<T>(path: string, file: Blob, name = 'upload', options?: CallOptions): Promise<T> {
+  const form = new FormData()
+  form.append('file', file, name)
+  return call<T>(operationUrl(path), { method: 'POST', headers: { 'x-csrf-token': csrfToken }, body: form }, options)
+}
+
 async function call<T>(url: string, init: RequestInit, options: CallOptions = {}): Promise<T> {
   let body: { code?: unknown; msg?: unknown; data?: unknown }
   try {

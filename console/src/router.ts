@@ -16,6 +16,8 @@ declare module 'vue-router' {
     public?: boolean
     /** The page shown to a session that must finish its setup. */
     setup?: 'password' | 'totp'
+    /** The menu entry a page under another one lights up (a park's map: 景区导览). */
+    menu?: string
   }
 }
 
@@ -39,6 +41,85 @@ const routes: RouteRecordRaw[] = [
   { path: '/returns', name: 'returns', component: () => import('./pages/returns/ReturnsPage.vue'), meta: { title: '退货', operation: 'returns.list' } },
   { path: '/ledger', name: 'ledger', component: () => import('./pages/ledger/LedgerPage.vue'), meta: { title: '财务', operation: 'ledger.payments' } },
   { path: '/staff', name: 'staff', component: () => import('./pages/staff/StaffPage.vue'), meta: { title: '员工', operation: 'staff.list' } },
+  {
+    path: '/content/parks',
+    name: 'parks',
+    component: () => import('./pages/content/parks/ParksPage.vue'),
+    meta: { title: '景区导览', operation: 'parks.list' }
+  },
+  {
+    path: '/content/parks/:parkId(\\d+)',
+    name: 'park-map',
+    component: () => import('./pages/content/parks/ParkMapPage.vue'),
+    meta: { title: '景区导览', operation: 'places.list', menu: '/content/parks' }
+  },
+  {
+    path: '/content/articles',
+    name: 'articles',
+    component: () => import('./pages/content/articles/ArticlesPage.vue'),
+    meta: { title: '文章', operation: 'articles.list' }
+  },
+  {
+    path: '/content/articles/:contentId(\\d+|new)',
+    name: 'article',
+    component: () => import('./pages/content/articles/ArticleEditPage.vue'),
+    meta: { title: '编辑文章', operation: 'articles.save', menu: '/content/articles' }
+  },
+  {
+    path: '/content/home',
+    name: 'home-content',
+    component: () => import('./pages/content/home/HomeContentPage.vue'),
+    meta: { title: '首页轮播与推送', operation: 'banners.list' }
+  },
+  {
+    path: '/content/information',
+    name: 'information',
+    component: () => import('./pages/content/information/InformationPage.vue'),
+    meta: { title: '信息页', operation: 'information.list' }
+  },
+  {
+    path: '/catalog/car-parks',
+    name: 'car-parks',
+    component: () => import('./pages/catalog/CarParksPage.vue'),
+    meta: { title: '停车场', operation: 'carParks.list' }
+  },
+  { path: '/catalog/tours', name: 'tours', component: () => import('./pages/catalog/ToursPage.vue'), meta: { title: '讲解项目', operation: 'tours.list' } },
+  {
+    path: '/catalog/products',
+    name: 'products',
+    component: () => import('./pages/catalog/products/ProductsPage.vue'),
+    meta: { title: '商品', operation: 'products.list' }
+  },
+  {
+    path: '/catalog/products/:productId(\\d+|new)',
+    name: 'product',
+    component: () => import('./pages/catalog/products/ProductEditPage.vue'),
+    meta: { title: '编辑商品', operation: 'products.save', menu: '/catalog/products' }
+  },
+  {
+    path: '/catalog/classes',
+    name: 'classes',
+    component: () => import('./pages/catalog/ClassesPage.vue'),
+    meta: { title: '商品分类', operation: 'classes.list' }
+  },
+  {
+    path: '/catalog/refund-reasons',
+    name: 'refund-reasons',
+    component: () => import('./pages/catalog/RefundReasonsPage.vue'),
+    meta: { title: '退款原因', operation: 'refundReasons.list' }
+  },
+  {
+    path: '/visitors/list',
+    name: 'visitors',
+    component: () => import('./pages/visitors/VisitorsPage.vue'),
+    meta: { title: '访客账号', operation: 'visitors.list' }
+  },
+  {
+    path: '/visitors/photos',
+    name: 'photos',
+    component: () => import('./pages/visitors/PhotosPage.vue'),
+    meta: { title: '随手拍审核', operation: 'photos.list' }
+  },
   { path: '/audit', name: 'audit', component: () => import('./pages/audit/AuditPage.vue'), meta: { title: '操作日志', operation: 'audit.list' } },
   { path: '/:rest(.*)*', redirect: '/' }
 ]

@@ -22,6 +22,8 @@ export interface SentRequest {
   headers: Record<string, string>
   /** The JSON body of a write. */
   json?: unknown
+  /** The multipart body of an upload. */
+  form?: FormData
   credentials?: RequestCredentials
 }
 
@@ -72,6 +74,7 @@ export function installFakeService(): FakeService {
       query: Object.fromEntries(url.searchParams),
       headers: headersOf(init),
       json: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      form: init.body instanceof FormData ? init.body : undefined,
       credentials: init.credentials
     }
     service.sent.push(request)

@@ -61,7 +61,7 @@ export const TOUR_PAGE = `${FILES_PREFIX}panoramic/tour.html`
 /** Returns the app ready for `inject` or `listen`; the caller owns the database. */
 export function buildApp(settings: Settings, { db, redis = null, logStream, openUploadFile }: BuildOptions): FastifyInstance {
   const folders = fileFolders(settings)
-  const pictures = findModernPictures([...folders.map(([prefix, roots]) => ({ prefix, roots })), { prefix: '/static/', roots: [join(settings.appDir, 'static')] }])
+  const pictures = findModernPictures([...folders.map(([prefix, roots]) => ({ prefix, roots, growing: prefix === `${FILES_PREFIX}upload/` })), { prefix: '/static/', roots: [join(settings.appDir, 'static')] }])
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     frameworkErrors,

@@ -16,15 +16,38 @@ const menuTexts = () =>
 
 describe('the menu', () => {
   it.each<[Role, string[]]>([
-    ['admin', ['首页', '核销', '订单', '发货', '退货', '财务', '员工', '操作日志']],
+    ['admin', ['首页', '核销', '订单', '发货', '退货', '财务', '内容', '商品与服务', '访客', '员工', '操作日志']],
     ['orders', ['首页', '订单', '发货', '退货']],
     ['checkin', ['首页', '核销']],
     ['finance', ['首页', '订单', '财务']],
-    ['content', ['首页']]
+    ['content', ['首页', '内容', '商品与服务', '访客']]
   ])('should show %s what the role may do', async (role, entries) => {
     signIn(service, staffOf(role))
     await openConsole('/dashboard')
     expect(menuTexts()).toEqual(entries)
+  })
+
+  it('should show the content pages under their headings, each only where the role may open it', async () => {
+    signIn(service, staffOf('admin', { operations: ['dashboard', 'articles.list', 'banners.list', 'carParks.list', 'photos.list'] }))
+    await openConsole('/dashboard')
+    expect(menuTexts()).toEqual(['首页', '内容', '商品与服务', '访客'])
+    const pagesUnder = (heading: string) =>
+      [...document.querySelectorAll('.layout__aside .el-sub-menu')]
+        .find((group) => group.querySelector('.el-sub-menu__title')?.textContent?.trim() === heading)!
+        .querySelectorAll('.el-menu-item')
+    expect([...pagesUnder('内容')].map((item) => item.textContent?.trim())).toEqual(['文章', '首页轮播与推送'])
+    expect([...pagesUnder('商品与服务')].map((item) => item.textContent?.trim())).toEqual(['停车场'])
+    expect([...pagesUnder('访客')].map((item) => item.textContent?.trim())).toEqual(['随手拍审核'])
+  })
+
+  it('should light up the list a page under it was opened from, and open its heading', async () => {
+    signIn(service, staffOf('content'))
+    service.answer('parks', ok([]))
+    const { router } = await openConsole('/content/parks/4')
+    await arrived(router, '/content/parks/4')
+    const active = document.querySelector('.layout__aside .el-menu-item.is-active')
+    expect(active?.textContent?.trim()).toBe('景区导览')
+    expect(active?.closest('.el-sub-menu')?.classList.contains('is-opened')).toBe(true)
   })
 
   it('should follow the operations the service lists, not the role\'s name', async () => {

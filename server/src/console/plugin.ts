@@ -12,12 +12,18 @@ import { allowed, OPERATIONS, SETTLING_UP, type OperationName, type Role } from 
 import { sealerOf } from './secrets.ts'
 import { auditRoutes } from './routes/audit.ts'
 import { authRoutes } from './routes/auth.ts'
+import { catalogRoutes } from './routes/catalog.ts'
 import { checkinRoutes } from './routes/checkin.ts'
+import { contentArticleRoutes } from './routes/contentArticles.ts'
+import { contentParkRoutes } from './routes/contentParks.ts'
 import { ledgerRoutes } from './routes/ledger.ts'
 import { mallRoutes } from './routes/mall.ts'
+import { mediaRoutes } from './routes/media.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { overviewRoutes } from './routes/overview.ts'
+import { reorderRoutes } from './routes/reorder.ts'
 import { staffRoutes } from './routes/staff.ts'
+import { visitorRoutes } from './routes/visitors.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -118,4 +124,5 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   })
 
   for (const routes of [authRoutes, staffRoutes, auditRoutes, overviewRoutes, checkinRoutes, orderRoutes, mallRoutes, ledgerRoutes]) await app.register(routes)
+  for (const routes of [contentParkRoutes, contentArticleRoutes, catalogRoutes, reorderRoutes, mediaRoutes, visitorRoutes]) await app.register(routes)
 }

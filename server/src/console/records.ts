@@ -1,6 +1,8 @@
 // How orders, payments and refunds read in the console: yuan, names of states and actors, a
 // visitor's phone masked.
+import type { Selectable } from 'kysely'
 import type { MallRow, ParkingRow, TourRow } from '../db/repositories/consoleOrders.ts'
+import type { PaymentsTable, RefundsTable } from '../db/types.ts'
 import { yuanOf } from '../money.ts'
 import { APPOINTMENT_STATE_NAMES } from '../orders/kinds/appointmentStates.ts'
 import { mallReturn } from '../orders/kinds/mallReturn.ts'
@@ -10,6 +12,41 @@ export const KIND_NAMES: Record<string, string> = { parkingArea: '停车预约',
 export const ACTOR_NAMES: Record<string, string> = { visitor: '访客', staff: '员工', payment: '支付', clock: '系统' }
 export const PAYMENT_STATE_NAMES: Record<string, string> = { pending: '待支付', paid: '已支付', refunded: '已退款', closed: '已关闭' }
 export const REFUND_STATE_NAMES: Record<string, string> = { pending: '退款中', done: '已退款' }
+
+/** A payment attempt as the money pages and an order's detail show it. */
+export const paymentRecord = (p: Selectable<PaymentsTable>) => ({
+  paymentId: p.payment_id,
+  kind: p.kind,
+  kindName: KIND_NAMES[p.kind] ?? p.kind,
+  orderId: p.order_id,
+  provider: p.provider,
+  amount: yuanOf(p.amount_fen),
+  refundedAmount: yuanOf(p.refunded_fen),
+  state: p.state,
+  stateName: PAYMENT_STATE_NAMES[p.state] ?? p.state,
+  reference: p.reference,
+  createTime: p.create_time,
+  paidTime: p.paid_time
+})
+
+/** A refund as the money pages and an order's detail show it; the staff member's name where read. */
+export const refundRecord = (r: Selectable<RefundsTable> & { display_name?: string | null }) => ({
+  refundId: r.refund_id,
+  paymentId: r.payment_id,
+  kind: r.kind,
+  kindName: KIND_NAMES[r.kind] ?? r.kind,
+  orderId: r.order_id,
+  amount: yuanOf(r.amount_fen),
+  reason: r.reason,
+  state: r.state,
+  stateName: REFUND_STATE_NAMES[r.state] ?? r.state,
+  reference: r.reference,
+  providerReference: r.provider_reference,
+  by: r.actor,
+  staffName: r.display_name ?? null,
+  createTime: r.create_time,
+  doneTime: r.done_time
+})
 
 export const COURIERS = ['顺丰速运', '京东物流', '中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递', '中国邮政EMS', '德邦快递'] as const
 

@@ -80,6 +80,9 @@ describe('migrateAndSeed', () => {
       user_sex: '',
       create_time: '2026-05-01 08:00:00',
       token_version: 0,
+      blocked: 0,
+      blocked_reason: null,
+      blocked_time: null,
       wechat_openid: null
     })
   })

@@ -17,6 +17,10 @@ export interface UsersTable {
   create_time: string
   /** Raised to end every session of the user at once. */
   token_version: Generated<number>
+  /** 1: staff blocked the visitor, who can neither log in nor order. */
+  blocked: Generated<number>
+  blocked_reason: string | null
+  blocked_time: string | null
   /** The visitor's openid with WeChat Pay's app, once WeChat's authorisation told it. */
   wechat_openid: Generated<string | null>
 }
@@ -41,6 +45,10 @@ export interface ContentsTable {
   activity_end_time: string | null
   activity_address: string | null
   main_body: Generated<string>
+  /** 1 published (shown once `send_time` has come), 0 a draft. */
+  state: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
 }
 
 /** An article pushed to the home page: 1 the news box, 2 the cards. */
@@ -58,6 +66,8 @@ export interface InformationTable {
   key_code: number
   key_name: string
   content: string
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
 }
 
 /** A plant with a QR code; its id is the code's text. */
@@ -105,6 +115,10 @@ export interface HomeWheelsTable {
   wheel_pic_inner_type: number | null
   wheel_pic_article_id: number | null
   wheel_pic_addr: Generated<string>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
+  /** 1 shown to visitors, 0 off. */
+  enabled: Generated<number>
 }
 
 /** A scenic area. Centre and boundary corners in GCJ-02 degrees; `sort` orders the list. */
@@ -132,6 +146,14 @@ export interface ParksTable {
   /** Path of the drawn guide map laid over the box of the border corners; "" for none. */
   park_guide_map: Generated<string>
   sort: Generated<number>
+  opening_hours: Generated<string>
+  /** Raised whenever the park's guide (the park, its places, layers, routes, their files) changes. */
+  guide_version: Generated<number>
+  guide_update_time: Generated<string>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
+  /** 1 shown to visitors, 0 off. */
+  enabled: Generated<number>
 }
 
 /** A point of interest of a park: 1 a sight, 2 a service point. Positions are degree texts. */
@@ -149,6 +171,12 @@ export interface ParkPlacesTable {
   place_voice_chn: Generated<string>
   place_type: 1 | 2
   sort: Generated<number>
+  /** The spoken guide's length in whole seconds; 0 unknown. */
+  place_voice_seconds: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
+  /** 1 shown to visitors, 0 off. */
+  enabled: Generated<number>
 }
 
 /** A layer of a park's guide map. */
@@ -160,6 +188,8 @@ export interface ParkLayersTable {
   layer_icon3: string
   layer_fontcolor: string
   sort: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
 }
 
 export interface ParkLayerPlacesTable {
@@ -179,6 +209,10 @@ export interface ParkRoutesTable {
   route_pic: Generated<string>
   route_label: string | null
   sort: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
+  /** 1 shown to visitors, 0 off. */
+  enabled: Generated<number>
 }
 
 /** One mark of a route, `seq` its place in walking order. */
@@ -201,6 +235,8 @@ export interface ParkUserPicturesTable {
   picture_title: string
   picture_url: string
   create_time: string
+  /** 1: hidden by staff, shown to nobody. */
+  hidden: Generated<number>
 }
 
 /** The seller of the mall's products. */
@@ -217,6 +253,8 @@ export interface CommodityClassesTable {
   recommended: Generated<number>
   hidden: Generated<number>
   sort: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
 }
 
 /** A product of the mall. Money in integer fen; `state` 1 on sale, 0 off sale; time local "YYYY-MM-DD HH:mm:ss". */
@@ -241,6 +279,19 @@ export interface CommoditiesTable {
   recommended: Generated<number>
   sort: Generated<number>
   create_time: string
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
+}
+
+/** One change of a product's stock by staff, with its reason and the stock it left. */
+export interface StockChangesTable {
+  change_id: Generated<number>
+  commodity_id: number
+  change: number
+  stock_after: number
+  reason: string
+  staff_id: number | null
+  time: string
 }
 
 /** One line of a user's cart: one per product, `cart_count` at least 1. Times local "YYYY-MM-DD HH:mm:ss". */
@@ -366,6 +417,8 @@ export interface DictionaryDataTable {
   dict_data_key: string
   dict_data_value: string
   sort: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
 }
 
 /** A car park that takes bookings; prices per hour in fen. */
@@ -383,6 +436,8 @@ export interface ParkingAreasTable {
   /** 'y' open for booking, 'n' hidden. */
   use_sign: Generated<string>
   sort: Generated<number>
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
 }
 
 /** A licence plate kept in a user's account. */
@@ -440,6 +495,10 @@ export interface ExplanationsTable {
   sort: Generated<number>
   /** The park the tour is given in. */
   park_id: number | null
+  /** Raised by every staff edit: a save names the number it read. */
+  version: Generated<number>
+  /** 1 shown to visitors, 0 off. */
+  enabled: Generated<number>
 }
 
 /** A point of a tour, `seq` its place in the tour. */
@@ -588,6 +647,7 @@ export interface Database {
   staff_login_failures: StaffLoginFailuresTable
   audit_log: AuditLogTable
   order_moves: OrderMovesTable
+  stock_changes: StockChangesTable
 }
 
 /** A database handle: the service's own or a transaction of it. */

@@ -74,6 +74,36 @@ describe('short-lived copies of public reads', () => {
     expect(t.cache.stats().entries).toBe(1)
   })
 
+  it('drops every copy at once when cleared, and copies again afterwards', async () => {
+    const t = appWithCounter()
+    for (const url of ['/parks?a=1', '/parks?a=2', '/parks?a=1']) await t.app.inject({ url })
+    expect(t.cache.stats().entries).toBe(2)
+    await t.cache.clear()
+    expect(t.cache.stats()).toEqual({ entries: 0, bytes: 0 })
+    await t.app.inject({ url: '/parks?a=1' })
+    await t.app.inject({ url: '/parks?a=1' })
+    expect(t.calls()).toBe(3)
+  })
+
+  it('keeps no copy of a reply read before a clear that came while it was being made', async () => {
+    const t = appWithCounter()
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let reads = 0
+    t.app.get('/slow', { config: { publicCache: true } }, async () => {
+      reads++
+      await gate
+      return { code: 200, msg: '', data: reads }
+    })
+    const first = t.app.inject({ url: '/slow' })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await t.cache.clear()
+    release()
+    await first
+    await t.app.inject({ url: '/slow' })
+    expect(reads).toBe(2)
+  })
+
   it('is not filled by repeated fields, which the route refuses', async () => {
     const t = appWithCounter()
     for (let i = 0; i < 20; i++) await t.app.inject({ url: `/parks?a=1${'&a=1'.repeat(i + 1)}` })

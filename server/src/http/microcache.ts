@@ -4,6 +4,9 @@
 // The copies are bounded in bytes and expire in the order they were made. A copy is keyed by the
 // query fields its route actually reads, learned by watching the handler read the query: fields
 // the route ignores, their order, and junk added to an address never make a second copy.
+//
+// A change staff publish drops every copy at once, on every instance (`clear`), so that it is
+// seen at once rather than after the copies' few seconds.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pathOf } from './path.ts'
 import { configOf } from './route-config.ts'
@@ -24,6 +27,7 @@ const HIT = Symbol('microcache-hit')
 const READS = Symbol('microcache-reads')
 const QUERY = Symbol('microcache-query')
 const PATH = Symbol('microcache-path')
+const EPOCH = Symbol('microcache-epoch')
 
 interface Entry {
   /** Encoded once: a hit sends these bytes, not a string to encode and measure again. */
@@ -43,6 +47,8 @@ interface Marked {
   [READS]?: Reads
   [QUERY]?: Record<string, unknown>
   [PATH]?: string
+  /** The clears seen when the request began: a reply read before a clear is not kept after it. */
+  [EPOCH]?: number
 }
 
 /**
@@ -55,6 +61,12 @@ export interface SharedCopies {
   get(key: string): Promise<{ body: string; ttlMs: number } | null>
   /** Keeps a copy for `ttlMs` unless another instance has kept one already; settles once sent. */
   offer(key: string, body: string, ttlMs: number): Promise<void>
+  /** Makes every copy kept so far unreachable for all instances and tells them; settles once sent. */
+  clear?(): Promise<void>
+  /** Calls `dropped` whenever another instance cleared the copies. */
+  onClear?(dropped: () => void): void
+  /** Ends what the copies hold open (a listening connection). */
+  close?(): Promise<void>
 }
 
 export interface MicrocacheOptions {
@@ -69,6 +81,8 @@ export interface MicrocacheOptions {
 export interface Microcache {
   /** Copies held and the bytes they take (for tests and benchmarks). */
   stats(): { entries: number; bytes: number }
+  /** Drops every copy, here and (through the shared copies) on every other instance. */
+  clear(): Promise<void>
 }
 
 // Keys are strings, which take two bytes a character in the engine's memory when Chinese.
@@ -114,6 +128,15 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
   const entries = new Map<string, Entry>()
   const readsByRoute = new Map<string, Reads>()
   let bytes = 0
+  let epoch = 0
+
+  const dropAll = () => {
+    entries.clear()
+    bytes = 0
+    epoch++
+  }
+  shared?.onClear?.(dropAll)
+  if (shared?.close) app.addHook('onClose', () => shared.close!())
 
   const remove = (key: string, entry: Entry) => {
     entries.delete(key)
@@ -168,12 +191,15 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
       marked[READS] = reads
       marked[QUERY] = query
       marked[PATH] = path
+      marked[EPOCH] = epoch
       request.query = watchedQuery(query, reads)
       done(null, payload)
     }
     if (!shared) return handle()
+    const asked = epoch
     void shared.get(key).then((copy) => {
-      if (!copy) return handle()
+      // A copy from before a clear that came in meanwhile is not taken.
+      if (!copy || epoch !== asked) return handle()
       // Kept here until the shared copy expires, so that every instance changes at the same moment.
       if (keep(key, copy.body, copy.ttlMs)) answer(entries.get(key)!.body)
       else answer(Buffer.from(copy.body))
@@ -184,7 +210,7 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     const marked = request as Marked
     const query = marked[QUERY]
     // Only fresh successes are shared; a refusal is answered afresh every time.
-    if (query !== undefined && !(reply as Marked)[HIT] && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"code":200,')) {
+    if (query !== undefined && marked[EPOCH] === epoch && !(reply as Marked)[HIT] && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"code":200,')) {
       // Keyed again: the handler may have read fields that the route was not yet known to read.
       const key = keyOf(marked[PATH] as string, query, marked[READS] as Reads)
       if (keep(key, payload, ttlMs)) void shared?.offer(key, payload, ttlMs)
@@ -192,5 +218,11 @@ export function installMicrocache(app: FastifyInstance, options: MicrocacheOptio
     done(null, payload)
   })
 
-  return { stats: () => ({ entries: entries.size, bytes }) }
+  return {
+    stats: () => ({ entries: entries.size, bytes }),
+    async clear() {
+      dropAll()
+      await shared?.clear?.()
+    }
+  }
 }

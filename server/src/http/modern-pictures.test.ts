@@ -64,3 +64,30 @@ describe('modern pictures', () => {
     expect(pictures.varies(join(dir, 'media/files/voice/guide.webp'))).toBe(false)
   })
 })
+
+describe('in a folder that fills while the service runs', () => {
+  it('finds the copy of a picture that arrived after the start, on its first request', () => {
+    const root = join(dir, 'uploads')
+    mkdirSync(root, { recursive: true })
+    const growing = findModernPictures([{ prefix: '/cityServer/files/upload/', roots: [root], growing: true }])
+    // Uploaded after the start, original and copy together, as the upload writes them.
+    write('uploads/park/new.png')
+    write('uploads/park/new.webp')
+    write('uploads/park/alone.jpg')
+    write('uploads/../outside.jpg')
+    write('uploads/../outside.webp')
+    const cases: Array<[string, string]> = [
+      ['/cityServer/files/upload/park/new.png', '/cityServer/files/upload/park/new.webp'],
+      ['/cityServer/files/upload/park/new.png?v=3', '/cityServer/files/upload/park/new.webp?v=3'],
+      ['/cityServer/files/upload/park/alone.jpg', '/cityServer/files/upload/park/alone.jpg'],
+      // Never looked for outside its folder.
+      ['/cityServer/files/upload/../outside.jpg', '/cityServer/files/upload/../outside.jpg'],
+      ['/cityServer/files/upload/park/missing.png', '/cityServer/files/upload/park/missing.png']
+    ]
+    // A browser without WebP asks first: its original is still answered as varying by Accept.
+    expect(growing.rewrite('/cityServer/files/upload/park/new.png', OLD_SAFARI)).toBe('/cityServer/files/upload/park/new.png')
+    expect(growing.varies(join(root, 'park/new.png'))).toBe(true)
+    for (const [url, expected] of cases) expect(growing.rewrite(url, CHROME), url).toBe(expected)
+    expect(growing.varies(join(root, 'park/alone.jpg'))).toBe(false)
+  })
+})

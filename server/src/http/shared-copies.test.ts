@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { closeRedis, openRedis, redisReady } from '../redis.ts'
 import { startRedis, type LocalRedis } from '../testing/local-servers.ts'
-import { redisCopies } from './shared-copies.ts'
+import { eventually } from '../testing.ts'
+import { CLEARED_CHANNEL, redisCopies } from './shared-copies.ts'
 
 let server: LocalRedis
 let redis: Redis
@@ -40,6 +41,39 @@ describe('redisCopies', () => {
     expect((await copies.get(long))?.body).toBe('long')
     expect((await copies.get(`${long}!`))?.body).toBe('other')
     expect(Math.max(...(await redis.keys('*')).map((name) => name.length))).toBeLessThan(100)
+  })
+
+  it('should make every copy unreachable on a clear, and tell the other instances, which drop theirs', async () => {
+    const other = openRedis(server.url)
+    await redisReady(other)
+    const here = redisCopies(redis)
+    const there = redisCopies(other)
+    let dropped = 0
+    there.onClear!(() => dropped++)
+    await eventually(async () => (await redis.pubsub('NUMSUB', CLEARED_CHANNEL))[1] === 1)
+    await here.offer('/cityServer/open/parkPark/list', 'old', 5000)
+    expect((await there.get('/cityServer/open/parkPark/list'))?.body).toBe('old')
+
+    await here.clear!()
+    expect(await here.get('/cityServer/open/parkPark/list')).toBeNull()
+    await eventually(() => dropped === 1)
+    expect(await there.get('/cityServer/open/parkPark/list')).toBeNull()
+    // Copies made after the clear are shared again.
+    await there.offer('/cityServer/open/parkPark/list', 'new', 5000)
+    expect((await here.get('/cityServer/open/parkPark/list'))?.body).toBe('new')
+    await there.close!()
+    await closeRedis(other)
+  })
+
+  it('should learn the generation of the copies once it listens, as an instance started after a clear does', async () => {
+    const first = redisCopies(redis)
+    await first.offer('/k', 'before', 5000)
+    await first.clear!()
+    await first.offer('/k', 'after', 5000)
+    const late = redisCopies(redis)
+    late.onClear!(() => {})
+    await eventually(async () => (await late.get('/k'))?.body === 'after')
+    await late.close!()
   })
 
   it('should answer none, and not fail, while Redis is away', async () => {

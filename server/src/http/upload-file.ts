@@ -136,7 +136,7 @@ export async function receiveFile(source: UploadSource, options: ReceiveOptions)
  * share) it is copied under a dot name first, which is never served, and then renamed, so
  * that the final name still appears only with the whole file behind it.
  */
-async function moveInto(temp: string, place: { dir: string; path: string }): Promise<void> {
+export async function moveInto(temp: string, place: { dir: string; path: string }): Promise<void> {
   try {
     await rename(temp, place.path)
     return

@@ -12,7 +12,7 @@ import type { PayData, PayHow } from '../payments/index.ts'
 import { MALL_STATES, mallOrder, NO_ORDER } from './kinds/mallOrder.ts'
 import { mallReturn } from './kinds/mallReturn.ts'
 import { lockHoldsOf, tooManyMallOrders, tooManyUnits, within } from './holds.ts'
-import { orderNumber } from './numbers.ts'
+import { withOrderNumber } from './numbers.ts'
 import type { Orders } from './plugin.ts'
 import { checkMove, transition } from './transition.ts'
 
@@ -102,10 +102,11 @@ export async function placeOrder(orders: Orders, userId: number, request: OrderR
         total_fen: unitFen * count
       })
     }
-    const orderId = await mallOrders.insertOrder(
+    const orderId = await withOrderNumber(now, (number) =>
+      mallOrders.insertOrder(
       trx,
       {
-        order_number: orderNumber(now),
+        order_number: number,
         user_id: userId,
         shop_id: products.get(items[0].commodityId)!.shop_id,
         state: mallOrder.initial,
@@ -128,7 +129,7 @@ export async function placeOrder(orders: Orders, userId: number, request: OrderR
         cancel_time: null
       },
       lines
-    )
+    ))
     await mallOrders.removeCartLines(trx, userId, request.cartIds, items.map((item) => item.commodityId))
     const order = await mallOrders.orderById(trx, orderId)
     if (order && order.total_fen === 0) await orders.payments.settleFree(trx, mallOrder, orderId, userId, `${order.shop_name} · 订单 ${order.order_number}`)

@@ -11,7 +11,7 @@ import { APPOINTMENT_STATES } from './kinds/appointmentStates.ts'
 import { BOOKING_NOT_FOUND, parkingBooking } from './kinds/parkingBooking.ts'
 import { parkingExtension } from './kinds/parkingExtension.ts'
 import { lockHoldsOf, tooManyBookings, tooManyBookingsHere, tooManyPlates, within } from './holds.ts'
-import { orderNumber } from './numbers.ts'
+import { withOrderNumber } from './numbers.ts'
 import type { Orders } from './plugin.ts'
 import { checkMove, moveIfStill, transition } from './transition.ts'
 
@@ -67,8 +67,8 @@ export async function bookSpace(orders: Orders, request: BookingRequest, now = n
     within(held.here, limits.bookingsPerArea, tooManyBookingsHere(held.here))
     within(held.all, limits.bookings, tooManyBookings(held.all))
     if (!(await parking.takeSpace(trx, area.area_id))) throw new Refused(AREA_FULL)
-    const recordId = await parking.insertBooking(trx, {
-      orderNo: orderNumber(now),
+    const recordId = await withOrderNumber(now, (number) => parking.insertBooking(trx, {
+      orderNo: number,
       userId: request.userId,
       areaId: area.area_id,
       areaTitle: area.area_title,
@@ -78,7 +78,7 @@ export async function bookSpace(orders: Orders, request: BookingRequest, now = n
       advanceFen: area.advance_fen,
       state: parkingBooking.initial,
       now: localTimeOf(now)
-    })
+    }))
     const free = hours * area.advance_fen === 0
     if (free) await orders.payments.settleFree(trx, parkingBooking, recordId, request.userId, `停车预约 · ${area.area_title}`)
     return { recordId, paid: free }

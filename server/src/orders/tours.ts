@@ -8,7 +8,7 @@ import { NotFound, Refused } from '../domain.ts'
 import { APPOINTMENT_STATES } from './kinds/appointmentStates.ts'
 import { TOUR_ORDER_NOT_FOUND, tourOrder } from './kinds/tourOrder.ts'
 import { lockHoldsOf, tooManyTourOrders, within } from './holds.ts'
-import { orderNumber } from './numbers.ts'
+import { withOrderNumber } from './numbers.ts'
 import type { Orders } from './plugin.ts'
 import { checkMove, transition } from './transition.ts'
 
@@ -35,7 +35,7 @@ export async function orderTour(orders: Orders, userId: number, tourId: number, 
     await lockHoldsOf(trx, userId)
     const held = await tours.countTourOrders(trx, userId, tourOrder.initial)
     within(held, limit, tooManyTourOrders(held))
-    const id = await tours.insertTourOrder(trx, { orderNo: orderNumber(now), userId, tour, state: tourOrder.initial, now: localTimeOf(now) })
+    const id = await withOrderNumber(now, (number) => tours.insertTourOrder(trx, { orderNo: number, userId, tour, state: tourOrder.initial, now: localTimeOf(now) }))
     if (tour.price_fen === 0) await orders.payments.settleFree(trx, tourOrder, id, userId, `预约讲解 · ${tour.explanation_name}`)
     return id
   })

@@ -24,7 +24,7 @@ const plantQuery = z.object({ id: z.string().min(1).max(2000) })
 type ContentRow = Selectable<ContentsTable>
 
 /** A content record as the app reads it; fields the article does not have are left out. */
-function contentRecord(row: Omit<ContentRow, 'main_body'> & { main_body?: string }) {
+function contentRecord(row: Omit<ContentRow, 'main_body' | 'state' | 'version'> & { main_body?: string }) {
   return {
     contentId: row.content_id,
     type: row.content_type,

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import * as mallOrders from '../db/repositories/mallOrders.ts'
 import type { MallOrderLineRow, MallOrderRow, RefundRow } from '../db/repositories/mallOrders.ts'
 import { requireUser } from '../http/auth.ts'
+import { refuseBlocked } from '../http/blocked.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
 import { payContextOf } from '../http/pay-context.ts'
@@ -175,6 +176,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     checkSentUser(request.query, 'userId', userId, OTHER_USER_ORDER)
     const fields = parseQuery(createQuery, request.query)
+    await refuseBlocked(db, userId)
     const mallOrderId = await placeOrder(orders, userId, { addressId: fields.addressId, remark: fields.remarks, items: fields.commodityData, cartIds: fields.userCartIds })
     return ok({ mallOrderId }, '下单成功')
   })
@@ -199,6 +201,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireUser(request)
     const orderId = readId(request.query, 'orderId', NO_ORDER)
     const { payType } = parseQuery(payQuery, request.query)
+    await refuseBlocked(db, userId)
     // The shop names its two methods (1 WeChat Pay, 2 Alipay); the sandbox stands in for both.
     const method = orders.payments.methods().includes('sandbox') ? undefined : payType === 2 ? 'alipay' : 'wechat'
     const pay = await payContextOf(app, request, userId, method)

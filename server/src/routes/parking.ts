@@ -5,6 +5,7 @@ import { z } from 'zod'
 import * as parking from '../db/repositories/parking.ts'
 import type { ParkingAreasTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
+import { refuseBlocked } from '../http/blocked.ts'
 import { NotFound } from '../domain.ts'
 import { payContextOf } from '../http/pay-context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
@@ -97,6 +98,7 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/open/parkingArea/appointment', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const fields = parseQuery(bookingBody, request.body)
+    await refuseBlocked(db, userId)
     const booked = await bookSpace(orders, { userId, areaId: fields.areaId, appointment: fields.appointment, carNumber: fields.carNumber })
     return ok(booked, '预约成功')
   })
@@ -104,6 +106,7 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/parkingArea/wxPay/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(orderQuery, request.query)
+    await refuseBlocked(db, userId)
     const pay = await payContextOf(app, request, userId)
     return ok(await pay.run((how) => orders.payments.prepare(parkingBooking, orderId, userId, how)))
   })
@@ -111,6 +114,7 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/parkingArea/extend/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { recordId, appointment } = parseQuery(extendQuery, request.query)
+    await refuseBlocked(db, userId)
     const pay = await payContextOf(app, request, userId)
     return ok(await pay.run((how) => extendBooking(orders, userId, recordId, appointment, how)))
   })

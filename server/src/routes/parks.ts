@@ -44,7 +44,11 @@ function parkRecord(row: Selectable<ParksTable>) {
     parkBorderLng3: row.park_border_lng3,
     parkBorderLat4: row.park_border_lat4,
     parkBorderLng4: row.park_border_lng4,
-    parkGuideMap: row.park_guide_map
+    parkGuideMap: row.park_guide_map,
+    parkOpeningHours: row.opening_hours,
+    // Raised by every change of the park's guide: a guide saved on a phone compares it.
+    parkVersion: row.guide_version,
+    ...(row.guide_update_time ? { parkUpdateTime: row.guide_update_time } : {})
   }
 }
 
@@ -61,6 +65,7 @@ function placeRecord(row: Selectable<ParkPlacesTable>) {
     placePicDetail: row.place_pic_detail,
     placePicMap: row.place_pic_map,
     placeVoiceChn: row.place_voice_chn,
+    ...(row.place_voice_seconds > 0 ? { placeVoiceDuration: row.place_voice_seconds } : {}),
     placeType: row.place_type
   }
 }

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import * as tours from '../db/repositories/tours.ts'
 import type { ExplanationsTable } from '../db/types.ts'
 import { requireUser } from '../http/auth.ts'
+import { refuseBlocked } from '../http/blocked.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { paged } from '../db/paging.ts'
 import { readPaging } from '../http/paging.ts'
@@ -61,6 +62,7 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
   app.get('/open/appointmentExplanationOrder/createOrder', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { appointmentExplanationId } = parseQuery(createQuery, request.query)
+    await refuseBlocked(db, userId)
     return ok(await orderTour(orders, userId, appointmentExplanationId), '下单成功')
   })
 
@@ -87,6 +89,7 @@ export const tourRoutes: FastifyPluginAsync = async (app) => {
   app.post('/appointmentExplanationOrder/miniAppPay', { config: { auth: true } }, async (request) => {
     const userId = requireUser(request)
     const { orderId } = parseQuery(payQuery, request.query)
+    await refuseBlocked(db, userId)
     const pay = await payContextOf(app, request, userId)
     return ok(await pay.run((how) => orders.payments.prepare(tourOrder, orderId, userId, how)))
   })

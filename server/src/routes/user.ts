@@ -6,6 +6,7 @@ import { findLoginRecord, updateProfile, userIdOfPhone, type Profile } from '../
 import * as sms from '../db/repositories/sms.ts'
 import { atomically, serializeOn } from '../db/transaction.ts'
 import { requireUser, SESSION_EXPIRED, tokenOf } from '../http/auth.ts'
+import { refuseBlocked } from '../http/blocked.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { checkSentUser } from '../http/owner.ts'
 import { intField, optionalField, parseQuery, storedPicture, textOf } from '../http/validate.ts'
@@ -132,6 +133,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       return { userId: await userIdOfPhone(trx, phone) }
     })
     if ('refusal' in outcome) throw new ServiceError(400, outcome.refusal)
+    // Told only to whoever holds the phone's code.
+    await refuseBlocked(db, outcome.userId)
 
     const user = await findLoginRecord(db, outcome.userId)
     if (!user) throw new Error(`user ${outcome.userId} vanished during login`)

@@ -12,6 +12,8 @@ import { Redis } from 'ioredis'
 
 export interface LocalServer {
   port: number
+  /** The server's own process (PostgreSQL's postmaster, whose backends are its children). */
+  pid: number
   /** Ends the server and removes its folder. */
   stop(): Promise<void>
 }
@@ -174,6 +176,7 @@ export async function startPostgres(): Promise<LocalPostgres> {
     const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
     return {
       port,
+      pid: child.pid!,
       url,
       async createDatabase(name, template) {
         await admin((client) => client.query(`create database ${quoted(name)}${template ? ` template ${quoted(template)}` : ''}`))
@@ -226,6 +229,7 @@ export async function startRedis(): Promise<LocalRedis> {
     }
     return {
       port,
+      pid: child.pid!,
       url,
       async stop() {
         await stopChild(child, exited, 'SIGTERM')

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { demoAnswers, demoLayers, demoParks, demoPlaces, installDemoPark, type DemoPark } from '@/components/map/test-service'
+
+const ui = vi.hoisted(() => ({ modal: vi.fn(async () => ({ confirm: false })) }))
+vi.mock('@/platform/ui', () => ui)
+
+import { demoAnswers, demoLayers, demoParks, demoPlaces, installDemoPark, ok, type DemoPark } from '@/components/map/test-service'
 import { fakeCacheStorage, type FakeCacheStorage } from '@/platform/fakeCaches'
 import { guideCacheName } from '@/platform/offline/cacheRules'
 import { settings } from '@/service/config'
 import { refused, reply, type Answer } from '@/service/testing'
-import { guideFiles, guideState, refreshGuideState, removeGuide, saveGuide, savedGuide, startSaving, stopKeeping } from './offlineGuide'
+import { guideFiles, guideOutdated, guideState, offerGuideUpdate, refreshGuideState, removeGuide, saveGuide, savedGuide, startSaving, stopKeeping } from './offlineGuide'
 
 let service: DemoPark
 let storage: FakeCacheStorage
@@ -131,5 +135,51 @@ describe('the state of a park’s guide', () => {
     service.fake.offline = true
     expect(await startSaving({ ...park, parkId: 78 })).toBe(false)
     expect(guideState(78)).toEqual({ kind: 'none' })
+  })
+})
+
+describe('a saved guide the park has changed since', () => {
+  /** The service's park list with the parks at these guide versions. */
+  const versions = (version: number) => (service.answers['/open/parkPark/list'] = () => ok(demoParks.map((p) => ({ ...p, parkVersion: version }))))
+
+  beforeEach(() => ui.modal.mockClear())
+
+  it('keeps the version it saved, and tells a newer one from the same', async () => {
+    versions(4)
+    expect(await saveGuide({ ...park, parkVersion: 4 }, () => undefined)).toMatchObject({ version: 4 })
+    expect(await guideOutdated({ ...park, parkVersion: 4 })).toBe(false)
+    expect(await guideOutdated({ ...park, parkVersion: 5 })).toBe(true)
+    // Nothing saved, or a service that tells no version: nothing to update.
+    expect(await guideOutdated({ ...demoParks[1], parkVersion: 5 })).toBe(false)
+    expect(await guideOutdated(park)).toBe(false)
+  })
+
+  it('offers the update once, and saves the park again when the visitor agrees', async () => {
+    versions(6)
+    await saveGuide({ ...park, parkVersion: 6 }, () => undefined)
+    const changed = { ...park, parkVersion: 7 }
+    versions(7)
+    ui.modal.mockResolvedValueOnce({ confirm: true })
+    expect(await offerGuideUpdate(changed)).toBe(true)
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '离线包有更新，是否更新？' })
+    expect(await savedGuide(park.parkId)).toMatchObject({ version: 7 })
+    expect(await offerGuideUpdate(changed)).toBe(false)
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the old guide as it was when the visitor says no, and does not ask again for the same version', async () => {
+    versions(8)
+    await saveGuide({ ...park, parkVersion: 8 }, () => undefined)
+    expect(await offerGuideUpdate({ ...park, parkVersion: 9 })).toBe(false)
+    expect(await offerGuideUpdate({ ...park, parkVersion: 9 })).toBe(false)
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(await savedGuide(park.parkId)).toMatchObject({ version: 8 })
+  })
+
+  it('asks nothing for a guide that is up to date', async () => {
+    versions(10)
+    await saveGuide({ ...park, parkVersion: 10 }, () => undefined)
+    expect(await offerGuideUpdate({ ...park, parkVersion: 10 })).toBe(false)
+    expect(ui.modal).not.toHaveBeenCalled()
   })
 })

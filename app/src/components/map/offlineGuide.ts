@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { keepReply, storedReply } from '@/platform/offline'
 import { hasStore, removeStore, saveFile, saveFiles } from '@/platform/offline/saved'
 import { hasVoice } from '@/composables/useSpokenGuide'
+import { modal } from '@/platform/ui'
 import { guideCacheName, isSuccessReply } from '@/platform/offline/cacheRules'
 import { directUrl } from '@/service/direct'
 import { fileUrl } from '@/service/files'
@@ -18,6 +19,8 @@ export interface SavedGuide {
   parkId: string
   bytes: number
   files: number
+  /** The park's guide version when saved; absent for a guide saved before the service had versions. */
+  version?: number
 }
 
 export type GuideState =
@@ -52,6 +55,12 @@ async function allSaved<T>(work: Array<Promise<T>>): Promise<T[]> {
   return settled.map((result) => (result as PromiseFulfilledResult<T>).value)
 }
 
+/** The version of the park's guide the service answers, raised by every change of it. */
+function versionOf(park: ParkRecord | undefined): number | undefined {
+  const version = Number(park?.parkVersion)
+  return Number.isSafeInteger(version) && version > 0 ? version : undefined
+}
+
 /** Every file the guide map of these layers and places shows or plays, once each. */
 export function guideFiles(park: ParkRecord, layers: LayerRecord[], places: PlaceRecord[]): string[] {
   const paths = new Set<string>()
@@ -80,7 +89,9 @@ export async function saveGuide(park: ParkRecord, onShare: (share: number) => vo
       saveFile(name, directUrl(paths.parkListUrl), asJson),
       saveFile(name, directUrl(paths.visitLayoutListUrl, { parkId: park.parkId }), asJson)
     ])
-    replyList<ParkRecord>(parksReply.json, (data) => data)
+    const parks = replyList<ParkRecord>(parksReply.json, (data) => data)
+    // The version of what was saved: the park as the saved list has it.
+    const version = versionOf(parks.find((p) => String(p.parkId) === parkId) ?? park)
     const layers = replyList<LayerRecord>(layersReply.json, (data) => data?.values)
     const placeReplies = await allSaved(
       layers.map((layer) => saveFile(name, directUrl(paths.visitLayoutPlaceListUrl, { layerId: layer.layerId, parkId: park.parkId }), asJson))
@@ -92,13 +103,34 @@ export async function saveGuide(park: ParkRecord, onShare: (share: number) => vo
     let bytes = [parksReply, layersReply, ...placeReplies].reduce((sum, reply) => sum + reply.bytes, 0)
     onShare(replies / total)
     bytes += await saveFiles(name, files, (done) => onShare((replies + done) / total))
-    const record: SavedGuide = { parkId, bytes, files: total }
+    const record: SavedGuide = { parkId, bytes, files: total, ...(version !== undefined ? { version } : {}) }
     await keepReply(name, recordUrl(), record)
     return record
   } catch (error) {
     await removeStore(name)
     throw error
   }
+}
+
+/** Whether the phone holds a guide of the park older than the service's (false when it holds none). */
+export async function guideOutdated(park: ParkRecord): Promise<boolean> {
+  const current = versionOf(park)
+  // A service that tells no version gives nothing to compare.
+  if (current === undefined) return false
+  const saved = await savedGuide(park.parkId ?? '')
+  return saved !== null && saved.version !== current
+}
+
+// Asked once per park and version in a visit, so that a "no" is not asked again at every opening.
+const offered = new Set<string>()
+
+/** Offers to update a saved guide that is out of date, and saves it again when the visitor agrees. */
+export async function offerGuideUpdate(park: ParkRecord): Promise<boolean> {
+  const key = `${park.parkId}:${park.parkVersion}`
+  if (offered.has(key) || guideState(park.parkId ?? '').kind === 'saving' || !(await guideOutdated(park))) return false
+  offered.add(key)
+  const { confirm } = await modal({ title: '提示', content: '离线包有更新，是否更新？' })
+  return confirm ? startSaving(park) : false
 }
 
 /** Deletes the park's saved guide. */

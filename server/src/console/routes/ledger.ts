@@ -9,7 +9,7 @@ import { ORDER_KINDS } from '../../orders/kinds/index.ts'
 import { lastDays, nextDay, today } from '../days.ts'
 import { sendTable, type Column } from '../exports.ts'
 import { dayOf, optionalField, pagingOf, pagingQuery } from '../fields.ts'
-import { KIND_NAMES, PAYMENT_STATE_NAMES, REFUND_STATE_NAMES } from '../records.ts'
+import { KIND_NAMES, paymentRecord, refundRecord } from '../records.ts'
 
 const filter = {
   kind: optionalField(z.enum(Object.keys(KIND_NAMES) as [string, ...string[]], '订单类型不正确')),
@@ -31,38 +31,6 @@ const rangeOf = (q: { from?: string; to?: string }) => {
   const days = lastDays(30)
   return { from: q.from ?? days[0], to: nextDay(q.to ?? today()) }
 }
-
-const paymentRecord = (p: Awaited<ReturnType<typeof ledger.paymentPage>>['values'][number]) => ({
-  paymentId: p.payment_id,
-  kind: p.kind,
-  kindName: KIND_NAMES[p.kind] ?? p.kind,
-  orderId: p.order_id,
-  provider: p.provider,
-  amount: yuanOf(p.amount_fen),
-  refundedAmount: yuanOf(p.refunded_fen),
-  state: p.state,
-  stateName: PAYMENT_STATE_NAMES[p.state] ?? p.state,
-  reference: p.reference,
-  createTime: p.create_time,
-  paidTime: p.paid_time
-})
-
-const refundRecord = (r: Awaited<ReturnType<typeof ledger.refundPage>>['values'][number]) => ({
-  refundId: r.refund_id,
-  paymentId: r.payment_id,
-  kind: r.kind,
-  kindName: KIND_NAMES[r.kind] ?? r.kind,
-  orderId: r.order_id,
-  amount: yuanOf(r.amount_fen),
-  reason: r.reason,
-  state: r.state,
-  stateName: REFUND_STATE_NAMES[r.state] ?? r.state,
-  reference: r.reference,
-  providerReference: r.provider_reference,
-  by: r.actor,
-  createTime: r.create_time,
-  doneTime: r.done_time
-})
 
 const dailyRecord = (d: ledger.DayTotal) => ({ day: d.day, kind: d.kind, kindName: KIND_NAMES[d.kind] ?? d.kind, paid: yuanOf(d.paidFen), paidCount: d.paidCount, refunded: yuanOf(d.refundedFen), refundCount: d.refundCount })
 

@@ -16,7 +16,7 @@ import { nextDay } from '../days.ts'
 import { sendTable, mapped, type Column } from '../exports.ts'
 import { dayOf, idOf, intOf, optionalField, pagingOf, pagingQuery, reasonOf, textOf } from '../fields.ts'
 import { audited, staffOf } from '../plugin.ts'
-import { ACTOR_NAMES, MALL_STATE_NAMES, mallRecord, parkingRecord, PAYMENT_STATE_NAMES, REFUND_STATE_NAMES, returnStateName, tourRecord } from '../records.ts'
+import { ACTOR_NAMES, MALL_STATE_NAMES, mallRecord, parkingRecord, paymentRecord, refundRecord, returnStateName, tourRecord } from '../records.ts'
 
 export const KINDS: Record<ConsoleKind, SomeOrderKind> = { parking: parkingBooking, tour: tourOrder, mall: mallOrder }
 const NO_SUCH_ORDER = '订单不存在'
@@ -131,30 +131,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const stateName = (state: number) => (kind === 'mall' ? MALL_STATE_NAMES[state] : orderKind.stateNames[state]) ?? String(state)
     return ok({
       order: { ...order, ...(lines ? { lines, address } : {}) },
-      payments: (await consoleOrders.paymentsOfOrder(db, orderKind.name, id)).map((p) => ({
-        paymentId: p.payment_id,
-        provider: p.provider,
-        amount: yuanOf(p.amount_fen),
-        refundedAmount: yuanOf(p.refunded_fen),
-        state: p.state,
-        stateName: PAYMENT_STATE_NAMES[p.state] ?? p.state,
-        reference: p.reference,
-        createTime: p.create_time,
-        paidTime: p.paid_time
-      })),
-      refunds: (await consoleOrders.refundsOfOrder(db, orderKind.name, id)).map((r) => ({
-        refundId: r.refund_id,
-        amount: yuanOf(r.amount_fen),
-        reason: r.reason,
-        state: r.state,
-        stateName: REFUND_STATE_NAMES[r.state] ?? r.state,
-        reference: r.reference,
-        providerReference: r.provider_reference,
-        by: r.actor,
-        staffName: r.display_name,
-        createTime: r.create_time,
-        doneTime: r.done_time
-      })),
+      payments: (await consoleOrders.paymentsOfOrder(db, orderKind.name, id)).map(paymentRecord),
+      refunds: (await consoleOrders.refundsOfOrder(db, orderKind.name, id)).map(refundRecord),
       history: (await movesOf(db, orderKind.name, id)).map((m) => ({
         from: m.from_state,
         fromName: stateName(m.from_state),

@@ -16,6 +16,8 @@ import * as orderEnds from './013_order_ends.ts'
 import * as operatorConsole from './014_console.ts'
 import * as paymentsReal from './016_payments_real.ts'
 import * as totpSteps from './017_totp_steps.ts'
+import * as contentEditing from './018_content_editing.ts'
+import * as seedVoiceSeconds from './019_seed_voice_seconds.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -33,5 +35,7 @@ export const migrations: Record<string, Migration> = {
   '013_order_ends': orderEnds,
   '014_console': operatorConsole,
   '016_payments_real': paymentsReal,
-  '017_totp_steps': totpSteps
+  '017_totp_steps': totpSteps,
+  '018_content_editing': contentEditing,
+  '019_seed_voice_seconds': seedVoiceSeconds
 }

@@ -1,16 +1,22 @@
 // Articles (news, travel guides, activities), the home page's pushed articles, the information
 // texts, the plants behind the park QR codes and the panorama tours.
 import type { Kysely } from 'kysely'
+import { localNow } from '../time.ts'
 import { pageOf, type Paging } from '../paging.ts'
 import type { ContentsTable, Database } from '../types.ts'
 
 type ContentType = ContentsTable['content_type']
 
-/** One page of the articles of a type, newest first, without their bodies. */
+/** Published articles whose time has come: a scheduled one appears by itself at its time. */
+const PUBLISHED = 1
+
+/** One page of the articles of a type that visitors may read, newest first, without their bodies. */
 export async function contentPage(db: Kysely<Database>, type: ContentType, paging: Paging) {
   const query = db
     .selectFrom('contents')
     .where('content_type', '=', type)
+    .where('state', '=', PUBLISHED)
+    .where('send_time', '<=', localNow())
     .select(['content_id', 'content_type', 'title', 'summary', 'send_time', 'main_picture', 'recommend_name', 'activity_start_time', 'activity_end_time', 'activity_address'])
     .orderBy('send_time', 'desc')
     .orderBy('content_id', 'desc')
@@ -18,7 +24,7 @@ export async function contentPage(db: Kysely<Database>, type: ContentType, pagin
 }
 
 export async function findContent(db: Kysely<Database>, contentId: number) {
-  return db.selectFrom('contents').selectAll().where('content_id', '=', contentId).executeTakeFirst()
+  return db.selectFrom('contents').selectAll().where('content_id', '=', contentId).where('state', '=', PUBLISHED).where('send_time', '<=', localNow()).executeTakeFirst()
 }
 
 /**
@@ -31,6 +37,8 @@ export async function pushPage(db: Kysely<Database>, type: 1 | 2, newsType: Cont
     .innerJoin('contents as c', 'c.content_id', 'p.content_id')
     .where('p.push_type', '=', type)
     .where('c.content_type', type === 1 ? '=' : '<>', newsType)
+    .where('c.state', '=', PUBLISHED)
+    .where('c.send_time', '<=', localNow())
     .select(['c.content_id', 'c.title', 'c.main_picture', 'c.content_type', 'p.type_as_text'])
     .orderBy('p.sort')
     .orderBy('p.push_id')

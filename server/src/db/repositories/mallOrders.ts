@@ -71,8 +71,16 @@ export async function countAsSold(db: Db, orderId: number): Promise<void> {
 export type NewOrder = Omit<Selectable<MallOrdersTable>, 'mall_order_id'>
 export type NewLine = Omit<Selectable<MallOrderLinesTable>, 'order_detail_id' | 'mall_order_id'>
 
-export async function insertOrder(db: Db, order: NewOrder, lines: NewLine[]): Promise<number> {
-  const { mall_order_id } = await db.insertInto('mall_orders').values(order).returning('mall_order_id').executeTakeFirstOrThrow()
+/** Inserts the order with its lines; undefined, inserting nothing, when its number is taken. */
+export async function insertOrder(db: Db, order: NewOrder, lines: NewLine[]): Promise<number | undefined> {
+  const row = await db
+    .insertInto('mall_orders')
+    .values(order)
+    .onConflict((oc) => oc.column('order_number').doNothing())
+    .returning('mall_order_id')
+    .executeTakeFirst()
+  if (!row) return undefined
+  const { mall_order_id } = row
   await db
     .insertInto('mall_order_lines')
     .values(lines.map((line) => ({ ...line, mall_order_id })))

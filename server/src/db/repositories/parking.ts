@@ -108,7 +108,8 @@ export interface NewBooking {
   now: string
 }
 
-export async function insertBooking(db: Db, b: NewBooking): Promise<number> {
+/** Inserts the booking; undefined, inserting nothing, when its number is taken. */
+export async function insertBooking(db: Db, b: NewBooking): Promise<number | undefined> {
   const row = await db
     .insertInto('parking_bookings')
     .values({
@@ -124,9 +125,10 @@ export async function insertBooking(db: Db, b: NewBooking): Promise<number> {
       state: b.state,
       create_time: b.now
     })
+    .onConflict((oc) => oc.column('order_no').doNothing())
     .returning('record_id')
-    .executeTakeFirstOrThrow()
-  return row.record_id
+    .executeTakeFirst()
+  return row?.record_id
 }
 
 /** The user's booking; another user's is not found. */

@@ -1,15 +1,16 @@
-// The scenic areas: parks, their guide-map layers and places, and the recommended routes.
+// The scenic areas: parks, their guide-map layers and places, and the recommended routes, as
+// visitors see them: only what staff left on, in the order staff set.
 import type { Kysely } from 'kysely'
 import { pageOf, type Paging } from '../paging.ts'
 import { contains } from '../search.ts'
 import type { Database } from '../types.ts'
 
 export async function listParks(db: Kysely<Database>) {
-  return db.selectFrom('parks').selectAll().orderBy('sort').orderBy('park_id').execute()
+  return db.selectFrom('parks').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('park_id').execute()
 }
 
 export async function findPark(db: Kysely<Database>, parkId: number) {
-  return db.selectFrom('parks').selectAll().where('park_id', '=', parkId).executeTakeFirst()
+  return db.selectFrom('parks').selectAll().where('park_id', '=', parkId).where('enabled', '=', 1).executeTakeFirst()
 }
 
 const routesWithCount = (db: Kysely<Database>) =>
@@ -23,6 +24,7 @@ const routesWithCount = (db: Kysely<Database>) =>
         .select(eb.fn.countAll<number>().as('n'))
         .as('place_count')
     )
+    .where('r.enabled', '=', 1)
 
 export type RouteRow = Awaited<ReturnType<ReturnType<typeof routesWithCount>['executeTakeFirstOrThrow']>>
 
@@ -57,7 +59,7 @@ export interface PlaceFilter {
 
 /** One page of places, in the parks' order and then each park's own. */
 export async function placePage(db: Kysely<Database>, { parkId, placeType, placeName }: PlaceFilter, paging: Paging) {
-  let base = db.selectFrom('park_places as p').innerJoin('parks as k', 'k.park_id', 'p.park_id')
+  let base = db.selectFrom('park_places as p').innerJoin('parks as k', 'k.park_id', 'p.park_id').where('p.enabled', '=', 1).where('k.enabled', '=', 1)
   if (parkId !== undefined) base = base.where('p.park_id', '=', parkId)
   if (placeType !== undefined) base = base.where('p.place_type', '=', placeType)
   if (placeName) base = base.where(contains('p.place_name', placeName))
@@ -65,13 +67,27 @@ export async function placePage(db: Kysely<Database>, { parkId, placeType, place
 }
 
 export async function findPlace(db: Kysely<Database>, placeId: number) {
-  return db.selectFrom('park_places').selectAll().where('place_id', '=', placeId).executeTakeFirst()
+  return db
+    .selectFrom('park_places as p')
+    .innerJoin('parks as k', 'k.park_id', 'p.park_id')
+    .selectAll('p')
+    .where('p.place_id', '=', placeId)
+    .where('p.enabled', '=', 1)
+    .where('k.enabled', '=', 1)
+    .executeTakeFirst()
 }
 
 /** The layers of one park or of all; all of them, or one page; and their number. */
 export async function layerPage(db: Kysely<Database>, parkId: number | undefined, paging: Paging | null) {
-  let query = db.selectFrom('park_layers').selectAll().orderBy('park_id').orderBy('sort').orderBy('layer_id')
-  if (parkId !== undefined) query = query.where('park_id', '=', parkId)
+  let query = db
+    .selectFrom('park_layers as l')
+    .innerJoin('parks as k', 'k.park_id', 'l.park_id')
+    .selectAll('l')
+    .where('k.enabled', '=', 1)
+    .orderBy('l.park_id')
+    .orderBy('l.sort')
+    .orderBy('l.layer_id')
+  if (parkId !== undefined) query = query.where('l.park_id', '=', parkId)
   if (paging) return pageOf(query, paging)
   const values = await query.execute()
   return { values, total: values.length }
@@ -85,6 +101,7 @@ export async function placesOfLayer(db: Kysely<Database>, layerId: number, parkI
     .innerJoin('park_layers as l', 'l.layer_id', 'lp.layer_id')
     .selectAll('p')
     .where('lp.layer_id', '=', layerId)
+    .where('p.enabled', '=', 1)
   if (parkId !== undefined) query = query.where('l.park_id', '=', parkId).where('p.park_id', '=', parkId)
   return query.orderBy('lp.sort').orderBy('p.place_id').execute()
 }

@@ -4,12 +4,13 @@ import { pageOf, type Paging } from '../paging.ts'
 import { localNow } from '../time.ts'
 import type { Database } from '../types.ts'
 
-/** One page of a user's own reports about a park, newest first. */
+/** One page of a user's own reports about a park that staff did not hide, newest first. */
 export async function reportPage(db: Kysely<Database>, userId: number, parkId: number, paging: Paging) {
   const query = db
     .selectFrom('park_user_pictures')
     .where('user_id', '=', userId)
     .where('park_id', '=', parkId)
+    .where('hidden', '=', 0)
     .select(['picture_id', 'park_id', 'create_time', 'picture_title', 'picture_url', 'picture_type'])
     .orderBy('create_time', 'desc')
     .orderBy('picture_id', 'desc')

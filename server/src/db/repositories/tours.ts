@@ -7,18 +7,19 @@ import type { Db, ExplanationOrdersTable } from '../types.ts'
 export type TourOrderRow = Selectable<ExplanationOrdersTable>
 
 export async function recommendedTours(db: Db) {
-  return db.selectFrom('explanations').selectAll().where('recommended', '=', 1).orderBy('sort').orderBy('id').execute()
+  return db.selectFrom('explanations').selectAll().where('recommended', '=', 1).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
-/** One page of the tours whose name contains `name` (every tour for ''). */
+/** One page of the tours on offer whose name contains `name` (every tour for ''). */
 export async function tourPage(db: Db, name: string, paging: Paging) {
-  let query = db.selectFrom('explanations').selectAll()
+  let query = db.selectFrom('explanations').selectAll().where('enabled', '=', 1)
   if (name) query = query.where(contains('explanation_name', name))
   return pageOf(query.orderBy('sort').orderBy('id'), paging)
 }
 
+/** A tour on offer; one staff took off is not found (and cannot be ordered). */
 export async function findTour(db: Db, id: number) {
-  return db.selectFrom('explanations').selectAll().where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('explanations').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
 }
 
 export async function pointsOf(db: Db, tourId: number) {
@@ -33,7 +34,8 @@ export interface NewTourOrder {
   now: string
 }
 
-export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number> {
+/** Inserts the order; undefined, inserting nothing, when its number is taken. */
+export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number | undefined> {
   const row = await db
     .insertInto('explanation_orders')
     .values({
@@ -46,9 +48,10 @@ export async function insertTourOrder(db: Db, o: NewTourOrder): Promise<number> 
       state: o.state,
       create_time: o.now
     })
+    .onConflict((oc) => oc.column('order_no').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+    .executeTakeFirst()
+  return row?.id
 }
 
 /** How many of the user's tour orders are in `state`. */

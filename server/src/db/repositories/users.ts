@@ -67,3 +67,9 @@ export async function updateProfile(db: Kysely<Database>, userId: number, { nick
     .where('user_id', '=', userId)
     .execute()
 }
+
+/** Whether staff blocked the visitor. */
+export async function isBlocked(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('blocked').where('user_id', '=', userId).executeTakeFirst()
+  return row?.blocked === 1
+}

@@ -67,6 +67,20 @@ const LAYERS: Record<Kind, { name: string; colour: string }> = {
 
 const voice = (name: string) => `/files/voice/${name}.mp3`
 
+/** The lengths of the committed spoken guides (`server/media/files/voice/`), in whole seconds. */
+export const VOICE_SECONDS: Readonly<Record<string, number>> = {
+  [voice('guanniao')]: 7,
+  [voice('guting')]: 7,
+  [voice('hefeng')]: 8,
+  [voice('lanyue')]: 7,
+  [voice('park1')]: 9,
+  [voice('park2')]: 9,
+  [voice('park3')]: 9,
+  [voice('park4')]: 8,
+  [voice('park5')]: 8,
+  [voice('songtao')]: 6
+}
+
 /** A park's boundary: four corners around its centre, slightly skewed like a real plot. */
 function border(lat: number, lng: number, skew: number) {
   const r = (n: number) => Math.round(n * 10000) / 10000
@@ -913,6 +927,7 @@ export const seedParks: Seeder = async (db: Kysely<Database>) => {
           place_pic_detail: picture,
           place_pic_map: `/files/place/${key}-map.png`,
           place_voice_chn: place.voice,
+          place_voice_seconds: VOICE_SECONDS[place.voice] ?? 0,
           place_type: place.kind === 'sight' ? 1 : 2,
           sort
         })
