@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './app/build/rpx.ts'
 import { precompress } from './app/build/compress.ts'
 import { iconFontFile } from './app/build/iconFont.ts'
+import { shellPrecache } from './app/build/shellPrecache.ts'
+import { startScript } from './app/build/startScript.ts'
+import { appIdentity, tabBar } from './app/src/app.config.ts'
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
 const serviceTarget = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -24,38 +27,61 @@ export const appPlugins = (): Plugin[] => [
   Components({ resolvers: [appPart, VantResolver()], dts: false, dirs: [] }) as Plugin
 ]
 
+/** The guide map: kept ahead with the tab pages, so that a park's guide saved for offline use opens. */
+export const GUIDE_MAP_PAGE = 'pages/scenic/map'
+
 /**
- * The service worker (src/sw.ts), built beside the app with the list of the shell's files to keep:
- * the scripts, styles, page and pictures of the build. The runtime settings (config.js) are kept
- * by the worker as they are fetched, since a deployment changes them without a rebuild.
+ * The service worker (src/sw.ts), built beside the app with the list of files to fetch ahead: the
+ * shell, the tab pages and the guide map, read off the chunk graph, and the pictures they name.
+ * Everything else is kept by the worker when first used. The runtime settings (config.js) are kept
+ * as they are fetched, since a deployment changes them without a rebuild; the console, built into
+ * the same folder, is none of the app's.
  */
-const offlineShell = () =>
-  VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'src',
-    filename: 'sw.ts',
-    injectRegister: false,
-    manifest: false,
-    injectManifest: {
-      globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
-      // The app's pictures are kept as they are named; their WebP copies only travel the network.
-      globIgnores: ['config.js'],
-      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-      rollupFormat: 'iife'
-    },
-    devOptions: { enabled: false }
-  })
+const offlineShell = () => {
+  const precache = shellPrecache({ pagesDir: `${appRoot}/src/pages`, keptPages: [...tabBar.list.map((item) => item.pagePath), GUIDE_MAP_PAGE] })
+  return [
+    precache.plugin,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // The app's pictures are kept as they are named; the worker asks for their WebP copies.
+        globIgnores: ['config.js', 'console/**'],
+        manifestTransforms: [precache.manifestTransform],
+        // Named after their content: the worker takes the copy the page has fetched already.
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        rollupFormat: 'iife'
+      },
+      devOptions: { enabled: false }
+    })
+  ]
+}
 
 export default defineConfig({
   root: appRoot,
   publicDir: 'public',
   resolve: { alias: { '@': `${appRoot}/src` } },
-  plugins: [...appPlugins(), iconFontFile(), offlineShell(), precompress()],
+  plugins: [
+    ...appPlugins(),
+    iconFontFile(),
+    startScript({ tableModule: `${appRoot}/src/platform/navigation/screens.ts`, homePage: appIdentity.entryPage }),
+    ...offlineShell(),
+    precompress()
+  ],
   css: { postcss: { plugins: [rpxPostcss()] } },
+  // Every component here is written with setup(): Vue's options API is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without modulepreload still load every chunk, one import after the other.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600
   },
   server: {

@@ -1,7 +1,8 @@
 // Benchmarks that print figures against their budgets: the first-load JavaScript of the home page
 // and of a product page opened from a shared link, Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
 // a bare HTTP server sending the same bytes, the service's memory under stalled uploads and junk
-// queries, the guide map's marker tap, a visit without network, and the console's size and order tables.
+// queries, the guide map's marker tap, a visit without network, the bytes of a first visit and
+// the taps of a visit.
 // Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page, the median counting;
 // 0 leaves Lighthouse out).
 import { spawn, spawnSync } from 'node:child_process'
@@ -19,17 +20,18 @@ import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
 import { userIdOfPhone } from '../server/src/db/repositories/users.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { allowedFindings } from '../e2e/a11y-exceptions.ts'
 
 const repo = new URL('..', import.meta.url).pathname
 const READ_ROUTE = '/cityServer/open/parkPark/list'
 const AUTH_ROUTE = '/cityServer/parkUser/selectOne'
 
 const BUDGET = {
-  firstLoadKb: 100,
+  firstLoadKb: 60,
   /** A product page opened from a shared link, beyond the shell. */
   productBeyondShellKb: 30,
-  performance: 95,
-  accessibility: 95,
+  performance: 98,
+  accessibility: 98,
   publicReadRatio: 0.9,
   authReadRatio: 0.8,
   p99Ms: 20
@@ -42,10 +44,14 @@ const LIGHTHOUSE_PAGES: Array<[string, string]> = [
   ['home page', HOME_PAGE],
   ['scenic tab', '/pages/scenic/index'],
   ['news list', '/pages/cms/newsList'],
-  ['product page', PRODUCT_PAGE]
+  ['product page', PRODUCT_PAGE],
+  ['car-park list', '/pages/appoint/parking'],
+  ['tour list', '/pages/appoint/explain']
 ]
 
 const mark = (met: boolean) => (met ? 'met' : 'NOT met')
+/** A size against its budget: met, or by how much it is over. */
+const within = (kb: number, budgetKb: number) => (kb <= budgetKb ? 'met' : `NOT met, ${(kb - budgetKb).toFixed(1)} KB over`)
 
 async function startService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-bench-'))
@@ -130,6 +136,18 @@ interface LighthouseFigures {
   lcp: string
   tbt: string
   cls: string
+  /** The largest paint's element and its parts (waiting for the first byte, until its load starts, its load, until it is drawn). */
+  lcpBreakdown: string
+  /** The accessibility audits that failed, each with whether it failed only on the colours the description prescribes. */
+  accessibilityLost: Array<{ id: string; prescribed: boolean; colours: string[] }>
+}
+
+/** The text colours that the description prescribes, as axe-core reports them (e2e/a11y-exceptions.ts). */
+const PRESCRIBED_COLOURS = new Set(allowedFindings.flatMap((f) => (f.colour ? [f.colour.toLowerCase()] : [])))
+
+interface AuditItem {
+  node?: { snippet?: string; explanation?: string }
+  items?: Array<AuditItem & { phase?: string; timing?: number }>
 }
 
 /** One Lighthouse mobile run (simulated mid-range phone: 4x CPU slowdown, slow 4G) of a page. */
@@ -151,14 +169,37 @@ async function lighthouse(url: string): Promise<LighthouseFigures | null> {
   const report = JSON.parse(readFileSync(out, 'utf8'))
   rmSync(dir, { recursive: true, force: true })
   const audit = (id: string) => String(report.audits[id]?.displayValue ?? '?')
+  const accessibilityLost: LighthouseFigures['accessibilityLost'] = []
+  for (const ref of report.categories.accessibility.auditRefs as Array<{ id: string; weight: number }>) {
+    const result = report.audits[ref.id]
+    if (!ref.weight || result.score === null || result.score >= 1) continue
+    const items = (result.details?.items ?? []) as AuditItem[]
+    const colours = items.map((item) => /foreground color: (#[0-9a-f]{6})/i.exec(item.node?.explanation ?? '')?.[1]?.toLowerCase() ?? '?')
+    accessibilityLost.push({ id: ref.id, prescribed: ref.id === 'color-contrast' && colours.length > 0 && colours.every((c) => PRESCRIBED_COLOURS.has(c)), colours: [...new Set(colours)] })
+  }
+  const lcpItems = (report.audits['largest-contentful-paint-element']?.details?.items ?? []) as AuditItem[]
+  const element = /<(\w+)(?:[^>]*?\sclass="([^"]*)")?/.exec(lcpItems[0]?.items?.[0]?.node?.snippet ?? '')
+  const phases = (lcpItems[1]?.items ?? []).map((p) => `${p.phase?.toLowerCase()} ${((p.timing ?? 0) / 1000).toFixed(2)} s`).join(', ')
   return {
     performance: Math.round(report.categories.performance.score * 100),
     accessibility: Math.round(report.categories.accessibility.score * 100),
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
-    cls: audit('cumulative-layout-shift')
+    cls: audit('cumulative-layout-shift'),
+    lcpBreakdown: element ? `${element[1]}${element[2] ? `.${element[2].split(' ')[0]}` : ''}: ${phases}` : 'none',
+    accessibilityLost
   }
+}
+
+/** What the line says of a page's figures against the budget. */
+function verdict(figures: LighthouseFigures): string {
+  const performance = figures.performance >= BUDGET.performance ? 'performance met' : `performance NOT met by ${BUDGET.performance - figures.performance} (LCP ${figures.lcp}, ${figures.lcpBreakdown})`
+  if (figures.accessibility >= BUDGET.accessibility) return `${performance}; accessibility met`
+  const others = figures.accessibilityLost.filter((lost) => !lost.prescribed)
+  const prescribed = figures.accessibilityLost.filter((lost) => lost.prescribed).flatMap((lost) => lost.colours)
+  if (!others.length) return `${performance}; accessibility below ${BUDGET.accessibility} only on the colours the description prescribes (${prescribed.join(', ')})`
+  return `${performance}; accessibility NOT met by ${BUDGET.accessibility - figures.accessibility} (${others.map((lost) => `${lost.id}${lost.colours[0] !== '?' ? ` ${lost.colours.join('/')}` : ''}`).join(', ')}${prescribed.length ? `; prescribed colours ${prescribed.join(', ')}` : ''})`
 }
 
 async function lighthousePages(baseUrl: string): Promise<void> {
@@ -178,10 +219,9 @@ async function lighthousePages(baseUrl: string): Promise<void> {
     // The run of the median performance score stands for the page.
     const sorted = [...results].sort((a, b) => a.performance - b.performance)
     const median = sorted[Math.floor((sorted.length - 1) / 2)]
-    const met = median.performance >= BUDGET.performance && median.accessibility >= BUDGET.accessibility
     console.log(
       `  ${name}: performance ${median.performance}, accessibility ${median.accessibility} (FCP ${median.fcp}, LCP ${median.lcp}, TBT ${median.tbt}, CLS ${median.cls}); ` +
-        `all runs ${results.map((r) => r.performance).join('/')}: ${mark(met)}`
+        `all runs ${results.map((r) => r.performance).join('/')}: ${verdict(median)}`
     )
   }
 }
@@ -189,13 +229,12 @@ async function lighthousePages(baseUrl: string): Promise<void> {
 /**
  * autocannon's load, from this very process (as the budget has always been measured here: the
  * server under test and the load share one event loop, as do the bare server and its load) or,
- * `apart`, from a process of its own with three workers.
+ * `apart`, from a process of its own.
  */
 async function load(url: string, headers: Record<string, string> = {}, apart = false) {
   let result: autocannon.Result
   if (apart) {
-    // Three workers: the load never runs out of CPU before the server under test does.
-    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-w', '3', '-d', '8', '-p', '1', '-j']
+    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-d', '8', '-p', '1', '-j']
     for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
     const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] })
     let output = ''
@@ -233,7 +272,7 @@ async function readBeside(label: string, url: string, headers: Record<string, st
       const read = await load(url, headers, apart)
       const ratio = read.rps / bareFigures.rps
       const figures = `${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms; ratio ${ratio.toFixed(2)}`
-      if (apart) console.log(`    load from a process of its own with three workers, each server saturating its core (for comparison): ${figures}`)
+      if (apart) console.log(`    load from a process of its own (for comparison): ${figures}`)
       else console.log(`    load from this process: ${figures} (budget ≥ ${budget.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= budget && read.p99 < BUDGET.p99Ms)}`)
     }
   } finally {
@@ -247,7 +286,7 @@ function runBench(file: string) {
 }
 
 /** `npm run bench -- reads map` runs only the parts named; without names, all of them. */
-const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline', 'console'] as const
+const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline', 'first-visit', 'taps'] as const
 const chosen = process.argv.slice(2)
 for (const name of chosen) if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`no benchmark part ${name}; parts: ${SECTIONS.join(', ')}`)
 const runs = (section: (typeof SECTIONS)[number]) => chosen.length === 0 || chosen.includes(section)
@@ -261,11 +300,11 @@ async function main() {
     try {
       if (runs('js')) {
         const js = await firstLoadJs(service.url, HOME_PAGE)
-        console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget ≤ ${BUDGET.firstLoadKb} KB: ${mark(js.gzipKb <= BUDGET.firstLoadKb)}`)
+        console.log(`home page first load: ${js.gzipKb.toFixed(1)} KB of JavaScript (gzip) in ${js.files} files; budget ≤ ${BUDGET.firstLoadKb} KB: ${within(js.gzipKb, BUDGET.firstLoadKb)}`)
         const product = beyondShell(await firstLoadJs(service.url, PRODUCT_PAGE), shellScripts())
         console.log(
           `product page first load: ${product.addedKb.toFixed(1)} KB of JavaScript (gzip) beyond the shell's ${product.shellKb.toFixed(1)} KB; ` +
-            `budget ≤ ${BUDGET.productBeyondShellKb} KB: ${mark(product.addedKb <= BUDGET.productBeyondShellKb)}`
+            `budget ≤ ${BUDGET.productBeyondShellKb} KB: ${within(product.addedKb, BUDGET.productBeyondShellKb)}`
         )
       }
       if (runs('lighthouse')) await lighthousePages(service.url)
@@ -282,10 +321,8 @@ async function main() {
   if (runs('memory')) runBench('memory.ts')
   if (runs('map')) runBench('map-tap.ts')
   if (runs('offline')) runBench('offline.ts')
-  if (runs('console')) {
-    runBench('console-size.ts')
-    runBench('console-orders.ts')
-  }
+  if (runs('first-visit')) runBench('first-visit.ts')
+  if (runs('taps')) runBench('taps.ts')
 }
 
 await main()

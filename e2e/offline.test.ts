@@ -90,18 +90,65 @@ test('a park’s guide saved on the guide map opens without network and plays a 
   expect(await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('ferolan-guide-')))).toEqual([])
 })
 
-test('a screen that needs the visitor’s records says without network that it needs one', async ({ page, context }) => {
+test('a screen that needs the visitor’s records, opened before, says without network that it needs one', async ({ page, context }) => {
   await loginAs(page, '13900160016')
   await offlineReady(page)
+  // Opened once with the network: its files are kept on the phone from then on.
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: /我的随手拍/ }).click()
+  await expectTop(page, 'pages/photograph/index')
+  await page.goBack()
+  await expectTop(page, 'pages/center/index')
   await context.setOffline(true)
 
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
-  await expectTop(page, 'pages/center/index')
   await topPage(page).getByRole('button', { name: /我的随手拍/ }).click()
   await expectTop(page, 'pages/photograph/index')
   await expect(page.getByText('此功能需要网络，请联网后再试').last()).toBeVisible()
   // The screen itself stands, with its header and controls, rather than a blank page.
   await expect(topPage(page).getByRole('heading', { name: '我的随手拍' })).toBeVisible()
 
+  await context.setOffline(false)
+})
+
+test('a screen never opened says without network that it needs one, and the visitor stays where they were', async ({ page, context }) => {
+  await openApp(page)
+  await offlineReady(page)
+  await context.setOffline(true)
+  await page.reload()
+  await expectTop(page, 'pages/home/index')
+
+  await topPage(page).getByRole('button', { name: '攻略', exact: true }).click()
+  await expect(page.getByText('此功能需要网络，请联网后再试').last()).toBeVisible()
+  await expectTop(page, 'pages/home/index')
+
+  // With the network back, a tap once the message has gone opens it.
+  await expect(page.getByText('此功能需要网络，请联网后再试').last()).toBeHidden()
+  await context.setOffline(false)
+  await topPage(page).getByRole('button', { name: '攻略', exact: true }).click()
+  await expectTop(page, 'pages/trip/index')
+})
+
+test('a visitor who asks to save data gets the shell alone kept ahead, and it still starts without network', async ({ page, context }) => {
+  await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true })
+  await openApp(page)
+  await expect(topPage(page).locator('.home-news__line')).toHaveCount(2)
+  await offlineReady(page)
+  const kept = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith('workbox-precache'))!
+    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+  })
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js\?save-data=1$/)
+  expect(kept).toContain('/index.html')
+  expect(kept.filter((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toHaveLength(1)
+  // Neither the scenic tab nor the guide map, nor the pictures of the scenic tab's header.
+  expect(kept.filter((path) => /^\/assets\/(scenic|map|useMapView)-/.test(path))).toEqual([])
+  expect(kept).not.toContain('/static/images/scenic/header.png')
+
+  await context.setOffline(true)
+  await page.reload()
+  await expectTop(page, 'pages/home/index')
+  // The data saver's emulation reaches the page's view of the network too: weak or none.
+  await expect(topPage(page).getByRole('status')).toHaveText(/显示的是上次浏览的内容$/)
+  await expect(topPage(page).locator('.home-news__line')).toHaveCount(2)
   await context.setOffline(false)
 })

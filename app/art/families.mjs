@@ -160,22 +160,22 @@ function marker(n) {
 `
 }
 
-// [output path under static/images, svg text, pixel width, pixel height]
+// [output path under static/images, svg text, pixel width, pixel height]: twice the CSS pixels a screen shows it at
 const pictures = []
 const nav = { explain: 'orange', active: 'red', route: 'green', trip: 'blue', more: 'purple' }
-for (const [name, hue] of Object.entries(nav)) pictures.push([`home/nav_${name}`, tile(name, hue), 132, 132])
+for (const [name, hue] of Object.entries(nav)) pictures.push([`home/nav_${name}`, tile(name, hue), 88, 88])
 
 const services = {
   route: 'green', active: 'red', trip: 'blue', news: 'orange', 720: 'purple', flow: 'teal',
   epidemic: 'green', ticket: 'orange', live: 'red', map: 'blue', mall: 'orange', photo: 'purple',
   scan: 'teal', parking: 'blue', explain: 'orange', myphoto: 'purple', setting: 'teal', appoint: 'green'
 }
-for (const [name, hue] of Object.entries(services)) pictures.push([`allFunc/${name}`, tile(name, hue), 96, 96])
+for (const [name, hue] of Object.entries(services)) pictures.push([`allFunc/${name}`, tile(name, hue), 64, 64])
 
 const cards = { photo: ['photo', 'orange'], setting: ['setting', 'blue'], appoint: ['appoint', 'green'] }
-for (const [file, [name, hue]] of Object.entries(cards)) pictures.push([`center/icon_${file}`, duotone(name, hue), 120, 120])
+for (const [file, [name, hue]] of Object.entries(cards)) pictures.push([`center/icon_${file}`, duotone(name, hue), 80, 80])
 
-for (let n = 1; n <= 20; n++) pictures.push([`smartVisit/xuhao/xuhao${n}`, marker(n), 60, 60])
+for (let n = 1; n <= 20; n++) pictures.push([`smartVisit/xuhao/xuhao${n}`, marker(n), 50, 50])
 
 for (const [path, svg, width, height] of pictures) {
   const file = join(out, `${path}.svg`)

@@ -22,13 +22,18 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const path of files(outDir)) {
-        if (!COMPRESSIBLE.test(path)) continue
-        const content = readFileSync(path)
-        if (content.length < 1024) continue
-        writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
+    // Last, once the service worker is written (vite-plugin-pwa builds it when the bundle closes).
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const path of files(outDir)) {
+          if (!COMPRESSIBLE.test(path)) continue
+          const content = readFileSync(path)
+          if (content.length < 1024) continue
+          writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
+        }
       }
     }
   }

@@ -9,6 +9,8 @@ import { store, storedToken, useUserStore } from './store'
 import { installServiceClient, isServiceFailure } from './service/client'
 import { installApi, installPaymentService } from './service/install'
 import { registerOfflineWorker } from './platform/offline'
+import { isOnline } from './platform/network'
+import { toast } from './platform/ui'
 import { appIdentity } from './app.config'
 // The entry page comes with the app: nearly every visit starts on it, and fetching it on its own
 // would hold the first screen up by one more round trip.
@@ -22,7 +24,13 @@ function reportError(error: unknown): void {
   console.error(error)
 }
 
-const nav = createAppNavigator({ transitionMs, onError: reportError, screens: { [appIdentity.entryPage]: Home } })
+const nav = createAppNavigator({
+  transitionMs,
+  onError: reportError,
+  screens: { [appIdentity.entryPage]: Home },
+  // A screen not opened before is not on the phone: without a network it cannot open, as a service call cannot.
+  onUnavailable: () => void toast(isOnline() ? '网络连接失败，请检查网络后重试' : '此功能需要网络，请联网后再试')
+})
 
 // 1. UI kit
 const app = createApp(App, { nav, transitionMs })

@@ -1,12 +1,28 @@
 // The service worker: the app shell kept on the phone so that a visit starts without a network, and
 // the answers of the cache rules (platform/offline/cacheRules.ts) for everything the app asks for.
+// It fetches ahead the shell, the tab pages and the guide map (the build lists them; a visitor who
+// asks to save data gets the shell and its small pictures alone, platform/offline/shell.ts); every
+// other screen's files are kept once used.
 //
 // A new version installs in the background and waits: it takes over when no page of the old one
 // is open any more, that is on the next start, never in the middle of a visit.
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { createPartialResponse } from 'workbox-range-requests'
-import { cacheRuleOf, GUIDE_CACHE_PREFIX, isSuccessReply, mayKeep, PICTURES_CACHE, PICTURES_KEPT, READS_CACHE, SETTINGS_CACHE, STORED_HEADER } from './platform/offline/cacheRules'
+import {
+  APP_FILES_CACHE,
+  APP_FILES_KEPT,
+  cacheRuleOf,
+  GUIDE_CACHE_PREFIX,
+  isSuccessReply,
+  mayKeep,
+  PICTURES_CACHE,
+  PICTURES_KEPT,
+  READS_CACHE,
+  SETTINGS_CACHE,
+  STORED_HEADER
+} from './platform/offline/cacheRules'
+import { entriesToPrecache, workerSavesData, type ShellEntry } from './platform/offline/shell'
 import { PUBLIC_READ_PATHS } from './service/publicReads'
 
 interface ExtendableEventLike extends Event {
@@ -16,6 +32,8 @@ interface ExtendableEventLike extends Event {
 interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void
   clients: { claim(): Promise<void> }
+  location: Location
+  navigator: { connection?: { saveData?: boolean } }
 }
 
 const scope = globalThis as unknown as WorkerScope
@@ -24,9 +42,38 @@ const scope = globalThis as unknown as WorkerScope
 const NETWORK_WAIT_MS = 4000
 const SETTINGS_URL = '/config.js'
 
-// The service sends a picture as PNG or WebP by the Accept header and says so with Vary; the shell
-// keeps the one it fetched and answers every later ask for that address with it, whatever Accept.
+// A lossy WebP of one pixel: whether this browser draws WebP, which the worker's own requests do
+// not say (they accept anything, and the service would send PNG).
+const ONE_PIXEL_WEBP = 'UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA'
+const takesWebp: Promise<boolean> = (async () => {
+  try {
+    const bytes = Uint8Array.from(atob(ONE_PIXEL_WEBP), (c) => c.charCodeAt(0))
+    ;(await createImageBitmap(new Blob([bytes], { type: 'image/webp' }))).close()
+    return true
+  } catch {
+    return false
+  }
+})()
+const PNG_OR_JPEG = /\.(png|jpe?g)$/i
+// What Chromium's own picture requests accept: a picture the page has drawn already is then the
+// one in the browser's cache, which the service only confirms.
+const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
 addPlugins([
+  {
+    // A file of the shell with a revision of its own (the page, the pictures) is asked again of the
+    // service, which answers "not modified" for the copy the first visit fetched already; pictures
+    // are asked for as the page asks for them: WebP where the browser draws it.
+    requestWillFetch: async ({ request }: { request: Request }) => {
+      const picture = PNG_OR_JPEG.test(new URL(request.url).pathname) && (await takesWebp)
+      if (!picture && request.cache !== 'reload') return request
+      const headers = new Headers(request.headers)
+      if (picture) headers.set('accept', PICTURE_ACCEPT)
+      return new Request(request, { headers, cache: request.cache === 'reload' ? 'no-cache' : request.cache })
+    }
+  },
+  // The service sends a picture as PNG or WebP by the Accept header and says so with Vary; the shell
+  // keeps the one it fetched and answers every later ask for that address with it, whatever Accept.
   {
     cacheWillUpdate: async ({ response }: { response: Response }) => {
       if (!response.ok || response.redirected) return null
@@ -37,7 +84,8 @@ addPlugins([
     }
   }
 ])
-precacheAndRoute((self as unknown as { __WB_MANIFEST: Array<PrecacheEntry | string> }).__WB_MANIFEST)
+const shellManifest = (self as unknown as { __WB_MANIFEST: ShellEntry[] }).__WB_MANIFEST
+precacheAndRoute(entriesToPrecache(shellManifest, workerSavesData(scope.location.href, scope.navigator)) as PrecacheEntry[])
 cleanupOutdatedCaches()
 
 // The app's addresses are its hash: every start opens the one page of the shell.
@@ -55,7 +103,8 @@ scope.addEventListener('install', (event) => {
 
 scope.addEventListener('activate', (event) => {
   // The first version takes the page that installed it at once, so that its reads are kept already.
-  event.waitUntil(scope.clients.claim())
+  // The files an older version kept once used belong to that version: its pages are all closed now.
+  event.waitUntil(Promise.all([scope.clients.claim(), caches.delete(APP_FILES_CACHE)]))
 })
 
 interface Handled {
@@ -161,6 +210,27 @@ async function picture({ request, event }: Handled): Promise<Response> {
   return response
 }
 
+let appFilesKept = 0
+
+/** Keeps one of the app's files once used; the oldest go once there are too many. */
+async function keepAppFile(request: Request, response: Response): Promise<void> {
+  if (!mayKeep(response)) return
+  const cache = await caches.open(APP_FILES_CACHE)
+  await cache.put(request, response)
+  if (++appFilesKept % 25 !== 0) return
+  const keys = await cache.keys()
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - APP_FILES_KEPT)).map((key) => cache.delete(key)))
+}
+
+async function appFile({ request, event }: Handled): Promise<Response> {
+  // A picture fetched as WebP answers later asks for it whatever their Accept, as in the shell.
+  const stored = await (await caches.open(APP_FILES_CACHE)).match(request, { ignoreVary: true })
+  if (stored) return stored
+  const response = await fetch(request)
+  extend(event, keepAppFile(request, response.clone()))
+  return response
+}
+
 async function guideFile({ request }: Handled): Promise<Response> {
   for (const name of await caches.keys()) {
     if (!name.startsWith(GUIDE_CACHE_PREFIX)) continue
@@ -191,10 +261,11 @@ const handlers = {
   'public-read': publicRead,
   picture,
   'guide-file': guideFile,
-  settings: settingsFile
+  settings: settingsFile,
+  'app-file': appFile
 } as const
 
-const ruleOf = (request: Request) => cacheRuleOf(request, PUBLIC_READ_PATHS)
+const ruleOf = (request: Request) => cacheRuleOf(request, PUBLIC_READ_PATHS, scope.location.origin)
 
 registerRoute(
   ({ request }) => ruleOf(request) !== 'never',

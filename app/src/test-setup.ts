@@ -6,3 +6,7 @@ afterEach(() => {
   useKeyValueStore(memoryStore())
 })
 useKeyValueStore(memoryStore())
+
+// The app fetches Vant's toast and dialog with the first message; tests have them at hand, as a
+// phone that has kept the app does.
+await import('@/platform/messageKit')

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { closePageOverlays, overlays } from './overlays'
-import { actionSheet, actionSheetState, modal, settleActionSheet } from './ui'
+import { actionSheet, actionSheetState, closeAllMessages, hideLoading, modal, settleActionSheet, showLoading, toast } from './ui'
 
 const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
 
@@ -95,5 +95,32 @@ describe('one action sheet at a time', () => {
     const third = actionSheet({ items: ['高德地图'] })
     closePageOverlays()
     expect(await third).toBeNull()
+  })
+})
+
+describe('messages asked for in quick succession', () => {
+  const toastTexts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+
+  afterEach(() => closeAllMessages())
+
+  it('shows only the newest of two messages asked for at once', async () => {
+    void toast('第一条')
+    await toast('第二条')
+    await flushPromises()
+    expect(toastTexts()).toEqual(['第二条'])
+  })
+
+  it('shows no loading indicator that was hidden before it could be shown', async () => {
+    showLoading('加载中...')
+    hideLoading()
+    await flushPromises()
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
+  })
+
+  it('shows a loading indicator that is still wanted', async () => {
+    showLoading('提交中...')
+    await flushPromises()
+    expect(document.querySelector('.van-toast--loading')?.textContent).toContain('提交中...')
+    hideLoading()
   })
 })

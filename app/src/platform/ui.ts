@@ -1,8 +1,6 @@
 // Toasts, dialogs, loading indicators, action sheets and alerts: the one module every screen uses.
 import { reactive } from 'vue'
-import { allowMultipleToast, closeDialog, closeToast, showDialog, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant'
 import { openOverlay, pageTurn } from './overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -13,14 +11,42 @@ export interface ToastOptions {
   duration?: number
 }
 
-allowMultipleToast(true)
+type MessageKit = typeof import('./messageKit')
+
+let kit: MessageKit | undefined
+let kitLoading: Promise<MessageKit> | undefined
+
+function messageKit(): Promise<MessageKit> {
+  kitLoading ??= import('./messageKit').then(
+    (loaded) => (kit = loaded),
+    (error: unknown) => {
+      // Not fetched (no network, and not kept yet): the next message tries again.
+      kitLoading = undefined
+      throw error
+    }
+  )
+  return kitLoading
+}
 
 let messageToast: ToastWrapperInstance | undefined
 let loadingToast: ToastWrapperInstance | undefined
+// Every message asked for (or closed) takes a turn: one still waiting for the kit is not shown
+// once a later one has taken its place.
+let messageTurn = 0
+let loadingTurn = 0
 
 /** Shows a short message; a new message replaces the one on screen. Resolves once shown. */
-export function toast(text: string, o: ToastOptions = {}): Promise<void> {
+export async function toast(text: string, o: ToastOptions = {}): Promise<void> {
+  const turn = ++messageTurn
   messageToast?.close()
+  messageToast = undefined
+  let showToast: MessageKit['showToast']
+  try {
+    ;({ showToast } = await messageKit())
+  } catch {
+    return
+  }
+  if (turn !== messageTurn) return
   const icon = o.icon ?? 'none'
   messageToast = showToast({
     message: text,
@@ -35,11 +61,19 @@ export function toast(text: string, o: ToastOptions = {}): Promise<void> {
 
 /** Shows a loading indicator with text that stays until hideLoading. */
 export function showLoading(text = '加载中...'): void {
+  const turn = ++loadingTurn
   loadingToast?.close()
-  loadingToast = showToast({ type: 'loading', message: text, duration: 0, forbidClick: true, loadingType: 'spinner' })
+  loadingToast = undefined
+  messageKit().then(
+    ({ showToast }) => {
+      if (turn === loadingTurn) loadingToast = showToast({ type: 'loading', message: text, duration: 0, forbidClick: true, loadingType: 'spinner' })
+    },
+    () => undefined
+  )
 }
 
 export function hideLoading(): void {
+  loadingTurn++
   loadingToast?.close()
   loadingToast = undefined
 }
@@ -69,8 +103,16 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 /** A modal dialog with title, text, cancel and confirm. A page's dialog closes, cancelled, on a back or when the page leaves the top. */
 export function modal(o: ModalOptions): Promise<ModalResult> {
   const askedIn = pageTurn()
-  const run = () =>
-    new Promise<ModalResult>((resolve) => {
+  const run = async () => {
+    let loaded: MessageKit
+    try {
+      loaded = await messageKit()
+    } catch {
+      // A dialog that cannot be shown is not answered yes.
+      return CANCELLED
+    }
+    const { closeDialog, showDialog } = loaded
+    return new Promise<ModalResult>((resolve) => {
       if (!o.appWide && askedIn !== pageTurn()) return resolve(CANCELLED)
       let release: () => void = () => undefined
       const settle = (result: ModalResult) => {
@@ -96,6 +138,7 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
         () => settle(CANCELLED)
       )
     })
+  }
   const next = dialogQueue.then(run, run)
   dialogQueue = next
   return next
@@ -147,7 +190,9 @@ export function settleActionSheet(index: number | null): void {
 }
 
 export function closeAllMessages(): void {
-  closeToast(true)
+  messageTurn++
+  loadingTurn++
+  kit?.closeToast(true)
   messageToast = undefined
   loadingToast = undefined
 }

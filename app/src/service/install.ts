@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { stringifyQuery } from '@/platform/navigation/url'
-import { installPayment, PaymentError, PaymentRefused } from '@/platform/payment'
+import { PaymentError, PaymentRefused } from '@/platform/payment/errors'
+import { installPayment } from '@/platform/payment/services'
 import { api, type Api } from './api'
 import { isServiceFailure, refusalText } from './client'
 import { directGet } from './direct'

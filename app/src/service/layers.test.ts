@@ -30,7 +30,7 @@ const into = (folder: string) => (target: string) => target === folder || target
 describe('the import check itself', () => {
   it('sees imports of every form, by alias and by relative path', () => {
     expect(importsOf('main.ts')).toEqual(expect.arrayContaining(['App.vue', 'styles/global.css', 'platform/ui-kit', 'service/client', 'store']))
-    expect(importsOf('service/install.ts')).toEqual(expect.arrayContaining(['platform/payment', 'service/api', 'service/client']))
+    expect(importsOf('service/install.ts')).toEqual(expect.arrayContaining(['platform/payment/services', 'service/api', 'service/client']))
   })
 })
 

@@ -3,7 +3,8 @@
 // guide map, each kept under the address the guide map asks for, in the park's own store. The
 // service worker answers the guide map from there when the network does not.
 import { reactive } from 'vue'
-import { hasStore, keepReply, removeStore, saveFile, saveFiles, storedReply } from '@/platform/offline'
+import { keepReply, storedReply } from '@/platform/offline'
+import { hasStore, removeStore, saveFile, saveFiles } from '@/platform/offline/saved'
 import { hasVoice } from '@/composables/useSpokenGuide'
 import { modal } from '@/platform/ui'
 import { guideCacheName, isSuccessReply } from '@/platform/offline/cacheRules'

@@ -4,6 +4,7 @@ import { overlays } from '../overlays'
 import { createBrowserHistory, type HistoryAdapter } from './history'
 import { usePageEntry } from './lifecycle'
 import { loadScreen } from './pages'
+import { loadPullRefresh } from './pullRefresh'
 import { Navigator, type BackAnimation, type PageEntry } from './stack'
 
 export { NavigationError, Navigator, type PageEntry, type BackAnimation } from './stack'
@@ -20,15 +21,24 @@ export interface NavigationSetup {
   onError?(error: unknown): void
   /** Screens that come with the app, by page path, so that opening them fetches nothing. */
   screens?: Record<string, Component>
+  /** A screen's files could not be fetched (no network, and not kept on the phone yet); the page stays as it was. */
+  onUnavailable?(path: string): void
 }
 
 export function createAppNavigator(setup: NavigationSetup = {}): Navigator {
   navigator?.stop()
   navigator = new Navigator({
     findPage,
-    loadComponent: (config) => {
+    loadComponent: async (config) => {
       const ready = setup.screens?.[config.path]
-      return ready ? Promise.resolve(ready) : loadScreen(config)
+      try {
+        // A page with a pull-down opens once the pull-down is there too: the page frame wraps it at once.
+        const [screen] = await Promise.all([ready ?? loadScreen(config), config.pullDownRefresh ? loadPullRefresh() : undefined])
+        return screen
+      } catch (error) {
+        setup.onUnavailable?.(config.path)
+        throw error
+      }
     },
     history: setup.history ?? createBrowserHistory(),
     entryPage: appIdentity.entryPage,

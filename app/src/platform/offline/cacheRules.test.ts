@@ -52,6 +52,27 @@ describe('files and the runtime settings', () => {
   })
 })
 
+describe('the app’s own files, kept once used', () => {
+  const app = 'http://127.0.0.1:8080'
+  it.each([
+    ['a screen’s script', 'GET', `${app}/assets/product-Ab12Cd34.js`, {}, 'app-file'],
+    ['its style sheet', 'GET', `${app}/assets/product-Ab12Cd34.css`, {}, 'app-file'],
+    ['the icon font', 'GET', `${app}/assets/vant-icon-49908267.woff2`, {}, 'app-file'],
+    ['a picture of the app', 'GET', `${app}/static/images/order/status1.png`, {}, 'app-file'],
+    ['a picture of the app in another folder', 'GET', `${app}/static/temp/selected.png`, {}, 'app-file'],
+    ['the same file from another site', 'GET', 'https://cdn.example.cn/assets/product-Ab12Cd34.js', {}, 'never'],
+    ['the app’s page (the shell answers it)', 'GET', `${app}/index.html`, {}, 'never'],
+    ['the worker’s own script', 'GET', `${app}/sw.js`, {}, 'never'],
+    ['the runtime settings, still as last fetched', 'GET', `${app}/config.js`, {}, 'settings'],
+    ['a file of a folder of the build', 'GET', `${app}/assets/nested/x.js`, {}, 'never'],
+    ['a file sent with a token', 'GET', `${app}/assets/product-Ab12Cd34.js`, { jwt: 'tok' }, 'never'],
+    ['a file asked by another method', 'POST', `${app}/assets/product-Ab12Cd34.js`, {}, 'never'],
+    ['a picture of the service, still a picture', 'GET', `${app}/cityServer/files/park/p1-main.jpg`, {}, 'picture']
+  ])('%s', (_name, method, url, headers, expected) => {
+    expect(cacheRuleOf({ method, url, headers: new Headers(headers) }, PUBLIC, app)).toBe(expected)
+  })
+})
+
 describe('replies that may be kept', () => {
   it.each([
     ['a plain 200', 200, {}, true],

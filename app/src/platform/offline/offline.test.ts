@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeService } from '@/service/testing'
 import { fakeCacheStorage } from '../fakeCaches'
-import { clearBrowsingContent, registerOfflineWorker, saveFile, saveFiles, SaveFailure, WORKER_START_DELAY_MS } from './index'
+import { clearBrowsingContent, registerOfflineWorker, WORKER_START_DELAY_MS } from './index'
+import { saveFile, saveFiles, SaveFailure } from './saved'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -28,6 +29,18 @@ describe('starting the service worker', () => {
     vi.runOnlyPendingTimers()
     expect(register).toHaveBeenCalledTimes(1)
     expect(register).toHaveBeenCalledWith('/sw.js')
+  })
+
+  it.each([
+    ['the data saver is on', { connection: { saveData: true } }, false, '/sw.js?save-data=1'],
+    ['the visitor prefers to use little data', {}, true, '/sw.js?save-data=1'],
+    ['neither', { connection: { saveData: false } }, false, '/sw.js']
+  ])('starts the worker that keeps the shell alone when %s', (_case, more, reducedData, expected) => {
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register }, ...more })
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reducedData && query === '(prefers-reduced-data: reduce)' }))
+    registerOfflineWorker('/sw.js', 0)
+    vi.runAllTimers()
+    expect(register).toHaveBeenCalledWith(expected)
   })
 
   it('leaves a browser without service workers as it is', () => {

@@ -5,11 +5,13 @@
 // visitor comes back to the result page (or to the page that asked, to pay again).
 import { authoriseFirst, isAuthoriseData, isProviderPageData, payOnProviderPage } from './away'
 import { PaymentError } from './errors'
+import { paymentServices } from './services'
 import { isWeixinPayData, payWithWeixin, weixinBridgeReady } from './weixin'
 
 export { PaymentError, PaymentRefused, isPaymentError, isPaymentRefused, type PaymentFailure } from './errors'
 export { forgetPayment, rememberedPayment, resultPageOf, type AwayPayment } from './away'
 export { payWay, type PayWay } from './way'
+export { installPayment, type PaymentServices, type SandboxConfirmation } from './services'
 
 export interface PaymentRequest {
   /** The provider the screen names ("wxpay"). */
@@ -40,29 +42,7 @@ export function isSandboxPayData(info: unknown): info is SandboxPayData {
 
 export const UNSUPPORTED = '当前环境不支持该支付方式'
 
-/**
- * Asks the service to mark a sandbox payment done: resolves once it has; rejects with a
- * `PaymentRefused` when the service refused it, or a `PaymentError` when it could not be asked.
- * Any other error is a fault and goes on.
- */
-export type SandboxConfirmation = (payment: { payRef: string; amount: number }) => Promise<void>
-
-export interface PaymentServices {
-  confirmSandbox: SandboxConfirmation
-  /**
-   * Asks the service how the attempt stands, once WeChat's bridge says it is paid: the service then
-   * asks the provider at once instead of waiting for its notification. Never rejects.
-   */
-  askResult?(payRef: string): Promise<void>
-}
-
 let replaced: Payer | undefined
-let services: PaymentServices | undefined
-
-/** Start-up hands the platform what it needs of the service; without it, sandbox pay data cannot be paid. */
-export function installPayment(given: PaymentServices): void {
-  services = given
-}
 
 /** Puts another way of paying in place of the platform's (tests, a native shell); none restores it. */
 export function usePayer(payer: Payer | undefined): void {
@@ -79,6 +59,7 @@ export async function requestPayment(request: PaymentRequest): Promise<void> {
   // Nothing to take: the service has marked the order paid already.
   if (isFreePayData(info)) return
   if (replaced) return replaced(request)
+  const services = paymentServices()
   if (isSandboxPayData(info) && services) {
     const { paySandbox } = await import('./sandbox')
     return paySandbox(info, services.confirmSandbox)
