@@ -1,8 +1,8 @@
 // Benchmarks that print figures against their budgets: the first-load JavaScript of the home page
 // and of a product page opened from a shared link, Lighthouse's mobile run of the first screens, the service's public and authenticated reads beside
 // a bare HTTP server sending the same bytes, the service's memory under stalled uploads and junk
-// queries, the guide map's marker tap, a visit without network, the bytes of a first visit and
-// the taps of a visit.
+// queries, the guide map's marker tap, a visit without network, the bytes of a first visit, the
+// taps of a visit, and the console's size and order tables.
 // Run with `npm run bench` (LIGHTHOUSE_RUNS=n for more or fewer runs a page, the median counting;
 // 0 leaves Lighthouse out).
 import { spawn, spawnSync } from 'node:child_process'
@@ -229,12 +229,13 @@ async function lighthousePages(baseUrl: string): Promise<void> {
 /**
  * autocannon's load, from this very process (as the budget has always been measured here: the
  * server under test and the load share one event loop, as do the bare server and its load) or,
- * `apart`, from a process of its own.
+ * `apart`, from a process of its own with three workers.
  */
 async function load(url: string, headers: Record<string, string> = {}, apart = false) {
   let result: autocannon.Result
   if (apart) {
-    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-d', '8', '-p', '1', '-j']
+    // Three workers: the load never runs out of CPU before the server under test does.
+    const args = [join(repo, 'node_modules/autocannon/autocannon.js'), '-c', '100', '-w', '3', '-d', '8', '-p', '1', '-j']
     for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
     const child = spawn(process.execPath, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] })
     let output = ''
@@ -272,7 +273,7 @@ async function readBeside(label: string, url: string, headers: Record<string, st
       const read = await load(url, headers, apart)
       const ratio = read.rps / bareFigures.rps
       const figures = `${read.rps.toFixed(0)} requests/s, p99 ${read.p99} ms; the bare server ${bareFigures.rps.toFixed(0)} requests/s, p99 ${bareFigures.p99} ms; ratio ${ratio.toFixed(2)}`
-      if (apart) console.log(`    load from a process of its own (for comparison): ${figures}`)
+      if (apart) console.log(`    load from a process of its own with three workers, each server saturating its core (for comparison): ${figures}`)
       else console.log(`    load from this process: ${figures} (budget ≥ ${budget.toFixed(2)}, p99 < ${BUDGET.p99Ms} ms): ${mark(ratio >= budget && read.p99 < BUDGET.p99Ms)}`)
     }
   } finally {
@@ -286,7 +287,7 @@ function runBench(file: string) {
 }
 
 /** `npm run bench -- reads map` runs only the parts named; without names, all of them. */
-const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline', 'first-visit', 'taps'] as const
+const SECTIONS = ['js', 'lighthouse', 'reads', 'memory', 'map', 'offline', 'first-visit', 'taps', 'console'] as const
 const chosen = process.argv.slice(2)
 for (const name of chosen) if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`no benchmark part ${name}; parts: ${SECTIONS.join(', ')}`)
 const runs = (section: (typeof SECTIONS)[number]) => chosen.length === 0 || chosen.includes(section)
@@ -323,6 +324,10 @@ async function main() {
   if (runs('offline')) runBench('offline.ts')
   if (runs('first-visit')) runBench('first-visit.ts')
   if (runs('taps')) runBench('taps.ts')
+  if (runs('console')) {
+    runBench('console-size.ts')
+    runBench('console-orders.ts')
+  }
 }
 
 await main()

@@ -35,6 +35,8 @@ beforeAll(() => {
   write(join(fixtures, 'dist/static/images/scenic/header.webp'), 'header as WebP')
   write(join(fixtures, 'media/files/banner/home_1.jpg'), 'banner as JPEG')
   write(join(fixtures, 'media/files/banner/home_1.webp'), 'banner as WebP')
+  write(join(fixtures, 'media/files/banner/home_1-375.jpg'), 'small banner as JPEG')
+  write(join(fixtures, 'media/files/banner/home_1-375.webp'), 'small banner as WebP')
   write(join(fixtures, 'dist/.env'), 'SECRET=1')
   write(join(fixtures, 'dist/console/index.html'), '<!doctype html><title>Ferolan 运营后台</title>')
   write(join(fixtures, 'dist/console/assets/index-9b1c2d.js'), 'console.log(2)')
@@ -107,7 +109,10 @@ describe('pictures in a modern format', () => {
     ['a seeded picture to a browser that takes WebP', '/cityServer/files/banner/home_1.jpg', CHROME, 'banner as WebP', 'image/webp'],
     ['a seeded picture to one that does not', '/cityServer/files/banner/home_1.jpg', 'image/png,image/*;q=0.8', 'banner as JPEG', 'image/jpeg'],
     ['the app’s picture to a browser that takes WebP', '/static/images/scenic/header.png', CHROME, 'header as WebP', 'image/webp'],
-    ['the app’s picture to one that does not', '/static/images/scenic/header.png', '*/*', 'header as PNG', 'image/png']
+    ['the app’s picture to one that does not', '/static/images/scenic/header.png', '*/*', 'header as PNG', 'image/png'],
+    ['a seeded picture asked for small, to a browser that takes WebP', '/cityServer/files/banner/home_1.jpg?w=375', CHROME, 'small banner as WebP', 'image/webp'],
+    ['a seeded picture asked for small, to one that does not', '/cityServer/files/banner/home_1.jpg?w=375', '*/*', 'small banner as JPEG', 'image/jpeg'],
+    ['the app’s picture asked for small, which has no small copy', '/static/images/scenic/header.png?w=375', CHROME, 'header as WebP', 'image/webp']
   ])('should send %s', async (_case, url, accept, body, type) => {
     await start()
     const reply = await t.app.inject({ url, headers: { accept } })

@@ -28,6 +28,12 @@ beforeAll(() => {
     // The data folder's own p2-main.jpg shadows the committed one, whose copy would be another picture.
     'data/files/park/p2-main.jpg',
     'media/files/voice/guide.webp',
+    'media/files/parking/p1.jpg',
+    'media/files/parking/p1.webp',
+    'media/files/parking/p1-375.jpg',
+    'media/files/parking/p1-375.webp',
+    'media/files/route/r1.png',
+    'media/files/route/r1-375.png',
     'app/static/images/scenic/header.png',
     'app/static/images/scenic/header.webp'
   ])
@@ -51,7 +57,12 @@ describe('modern pictures', () => {
     ['a picture without a copy', '/cityServer/files/park/p1-main.jpg', CHROME, '/cityServer/files/park/p1-main.jpg'],
     ['a picture whose served original is not the copy’s', '/cityServer/files/park/p2-main.jpg', CHROME, '/cityServer/files/park/p2-main.jpg'],
     ['an address that only leads to the picture through "..": not touched', '/cityServer/files/park/../banner/home_1.jpg', CHROME, '/cityServer/files/park/../banner/home_1.jpg'],
-    ['an operation', '/cityServer/open/parkPark/list', CHROME, '/cityServer/open/parkPark/list']
+    ['an operation', '/cityServer/open/parkPark/list', CHROME, '/cityServer/open/parkPark/list'],
+    ['a small picture, in WebP', '/cityServer/files/parking/p1.jpg?w=375', CHROME, '/cityServer/files/parking/p1-375.webp?w=375'],
+    ['a small picture, among other fields of the query', '/cityServer/files/parking/p1.jpg?v=2&w=375', OLD_SAFARI, '/cityServer/files/parking/p1-375.jpg?v=2&w=375'],
+    ['a small picture without a WebP copy', '/cityServer/files/route/r1.png?w=375', CHROME, '/cityServer/files/route/r1-375.png?w=375'],
+    ['a small picture of a picture without one: the picture itself', '/cityServer/files/banner/home_1.jpg?w=375', CHROME, '/cityServer/files/banner/home_1.webp?w=375'],
+    ['another width: the picture itself', '/cityServer/files/parking/p1.jpg?w=3750', CHROME, '/cityServer/files/parking/p1.webp?w=3750']
   ])('%s', (_case, url, accept, expected) => {
     expect(pictures.rewrite(url, accept)).toBe(expected)
   })
@@ -74,6 +85,10 @@ describe('in a folder that fills while the service runs', () => {
     write('uploads/park/new.png')
     write('uploads/park/new.webp')
     write('uploads/park/alone.jpg')
+    write('uploads/park/shot-750.jpg')
+    write('uploads/park/shot-750.webp')
+    write('uploads/park/shot-375.jpg')
+    write('uploads/park/shot-375.webp')
     write('uploads/../outside.jpg')
     write('uploads/../outside.webp')
     const cases: Array<[string, string]> = [
@@ -82,7 +97,11 @@ describe('in a folder that fills while the service runs', () => {
       ['/cityServer/files/upload/park/alone.jpg', '/cityServer/files/upload/park/alone.jpg'],
       // Never looked for outside its folder.
       ['/cityServer/files/upload/../outside.jpg', '/cityServer/files/upload/../outside.jpg'],
-      ['/cityServer/files/upload/park/missing.png', '/cityServer/files/upload/park/missing.png']
+      ['/cityServer/files/upload/park/missing.png', '/cityServer/files/upload/park/missing.png'],
+      // An upload's small size sits beside its widest.
+      ['/cityServer/files/upload/park/shot-750.jpg?w=375', '/cityServer/files/upload/park/shot-375.webp?w=375'],
+      ['/cityServer/files/upload/park/alone.jpg?w=375', '/cityServer/files/upload/park/alone.jpg?w=375'],
+      ['/cityServer/files/upload/../outside.jpg?w=375', '/cityServer/files/upload/../outside.jpg?w=375']
     ]
     // A browser without WebP asks first: its original is still answered as varying by Accept.
     expect(growing.rewrite('/cityServer/files/upload/park/new.png', OLD_SAFARI)).toBe('/cityServer/files/upload/park/new.png')

@@ -4,6 +4,10 @@
 // The copies are found once, when the service starts; in a folder that fills while the service
 // runs (uploads, whose copies are written before their address is handed out, by any instance),
 // a copy is looked for on the first request of its original, and the answer remembered.
+//
+// A list draws its pictures small: asked with `?w=375`, a picture is answered with its copy 375
+// pixels wide where it has one (`name-375.jpg` beside `name.jpg`, or beside an upload's widest
+// size `name-750.jpg`), in WebP where taken; without one, with the picture itself.
 import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 
@@ -28,6 +32,17 @@ export interface ModernPictures {
 }
 
 const ORIGINAL = /\.(jpe?g|png)$/i
+/** The width of the small copies, and the query that asks for one. */
+export const SMALL_WIDTH = 375
+const ASKS_SMALL = new RegExp(`(?:^|&)w=${SMALL_WIDTH}(?:&|$)`)
+/** The widest size an upload is stored at, which its small copy sits beside. */
+const WIDEST_UPLOAD = /-750(\.(?:jpe?g|png))$/i
+
+/** The name of a picture's small copy. */
+export function smallNameOf(name: string): string {
+  return WIDEST_UPLOAD.test(name) ? name.replace(WIDEST_UPLOAD, `-${SMALL_WIDTH}$1`) : name.replace(ORIGINAL, `-${SMALL_WIDTH}$&`)
+}
+const webpNameOf = (name: string) => name.replace(ORIGINAL, '.webp')
 
 function* filesUnder(dir: string, base = dir): Generator<string> {
   let entries
@@ -45,8 +60,9 @@ function* filesUnder(dir: string, base = dir): Generator<string> {
 }
 
 export function findModernPictures(mounts: readonly PictureMount[]): ModernPictures {
-  // Address of an original → address of its copy.
+  // Address of an original → address of its WebP copy; of a picture → address of its small copy.
   const copies = new Map<string, string>()
+  const smalls = new Map<string, string>()
   const varying = new Set<string>()
   for (const { prefix, roots } of mounts) {
     // A name is served from the first folder that has it, so original and copy must both come from there.
@@ -54,7 +70,9 @@ export function findModernPictures(mounts: readonly PictureMount[]): ModernPictu
     for (const root of roots) for (const name of filesUnder(root)) if (!firstRoot.has(name)) firstRoot.set(name, root)
     for (const [name, root] of firstRoot) {
       if (!ORIGINAL.test(name)) continue
-      const copy = name.replace(ORIGINAL, '.webp')
+      const small = smallNameOf(name)
+      if (firstRoot.get(small) === root) smalls.set(prefix + name, prefix + small)
+      const copy = webpNameOf(name)
       if (firstRoot.get(copy) !== root) continue
       copies.set(prefix + name, prefix + copy)
       varying.add(join(root, name))
@@ -62,34 +80,37 @@ export function findModernPictures(mounts: readonly PictureMount[]): ModernPictu
     }
   }
   const growing = mounts.filter((mount) => mount.growing && mount.roots.length > 0)
-  // Address of an original in a growing folder → its copy's address, or null for none.
+  // Lookups in growing folders ("webp " or "small " and the address) → the address found, or null for none.
   const looked = new Map<string, string | null>()
-  const lookUp = (path: string): string | undefined => {
+  const lookUp = (path: string, kind: 'webp' | 'small'): string | undefined => {
     const mount = growing.find(({ prefix }) => path.startsWith(prefix))
-    if (!mount || !ORIGINAL.test(path)) return undefined
-    const known = looked.get(path)
+    if (!mount) return undefined
+    const key = `${kind} ${path}`
+    const known = looked.get(key)
     if (known !== undefined) return known ?? undefined
     const name = path.slice(mount.prefix.length)
-    const copyName = name.replace(ORIGINAL, '.webp')
+    const otherName = kind === 'webp' ? webpNameOf(name) : smallNameOf(name)
     const root = mount.roots[0]
-    const found = PLAIN_NAME.test(name) && existsSync(join(root, name)) && existsSync(join(root, copyName)) ? mount.prefix + copyName : null
+    const found = PLAIN_NAME.test(name) && existsSync(join(root, name)) && existsSync(join(root, otherName)) ? mount.prefix + otherName : null
     if (looked.size >= LOOKED_UP_MAX) looked.delete(looked.keys().next().value!)
-    looked.set(path, found)
-    if (found) {
+    looked.set(key, found)
+    if (found && kind === 'webp') {
       varying.add(join(root, name))
-      varying.add(join(root, copyName))
+      varying.add(join(root, otherName))
     }
     return found ?? undefined
   }
   return {
     rewrite(url, accept) {
-      if (!copies.size && !growing.length) return url
+      if (!copies.size && !smalls.size && !growing.length) return url
       const cut = url.indexOf('?')
       const path = cut < 0 ? url : url.slice(0, cut)
       if (!ORIGINAL.test(path)) return url
+      const query = cut < 0 ? '' : url.slice(cut)
+      const picture = query && ASKS_SMALL.test(query.slice(1)) ? (smalls.get(path) ?? lookUp(path, 'small') ?? path) : path
       // Looked up whatever the browser takes, so that the original too is answered as varying.
-      const copy = copies.get(path) ?? lookUp(path)
-      return copy && accept?.includes('image/webp') ? copy + (cut < 0 ? '' : url.slice(cut)) : url
+      const copy = copies.get(picture) ?? lookUp(picture, 'webp')
+      return (copy && accept?.includes('image/webp') ? copy : picture) + query
     },
     varies: (file) => varying.has(file)
   }

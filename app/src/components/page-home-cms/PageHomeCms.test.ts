@@ -47,7 +47,7 @@ describe('page-home-cms', () => {
   it('shows the picture, and the hot badge only for activities', () => {
     const w = mount(PageHomeCms, { props: { cards } })
     expect(w.findAll('.home-cms__cover > img').map((i) => i.attributes('src'))).toEqual(
-      [1, 3, 2, 4].map((id) => `${settings.staticUrl}/files/content/${id}.jpg`)
+      [1, 3, 2, 4].map((id) => `${settings.staticUrl}/files/content/${id}.jpg?w=375`)
     )
     const badges = w.findAll('.home-cms__badge')
     expect(badges.map((b) => [b.text(), b.find('img').attributes('src')])).toEqual([

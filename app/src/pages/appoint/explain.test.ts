@@ -62,7 +62,7 @@ describe('the tour list', () => {
     expect(cards.map((c) => c.find('.recommend__name').text())).toEqual(['讲解1', '讲解3'])
     expect(cards[1].find('.recommend__price').text()).toBe('￥23.00')
     expect(cards[1].find('.recommend__spot').text()).toBe('Quillmere')
-    expect(cards[1].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/explain/t3.jpg`)
+    expect(cards[1].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/explain/t3.jpg?w=375`)
     await cards[1].trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/appoint/explainDetail?id=3')
   })

@@ -51,7 +51,7 @@ describe('the car-park list', () => {
     expect(first.find('.car-park__title').text()).toBe('停车场1')
     expect(first.findAll('.car-park__line').map((l) => l.text())).toEqual(['预约金2.50元/小时', '停车费5.00元/小时'])
     expect(first.find('.car-park__spaces').text()).toBe('剩余车位：11个')
-    expect(first.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/parking/p1.jpg`)
+    expect(first.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/parking/p1.jpg?w=375`)
     expect(rows(page)[1].find('img').exists()).toBe(false)
   })
 

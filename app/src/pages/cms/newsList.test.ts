@@ -69,7 +69,7 @@ describe('news list', () => {
   it('shows a cover only on news that have one', async () => {
     const page = await open()
     const rows = page.wrapper.findAll('.news-list__row')
-    expect(rows[0].find('img').attributes('src')).toMatch(/\/files\/content\/news-1\.jpg$/)
+    expect(rows[0].find('img').attributes('src')).toMatch(/\/files\/content\/news-1\.jpg\?w=375$/)
     expect(rows[4].text()).toContain('新闻5')
     expect(rows[4].find('img').exists()).toBe(false)
     expect(rows[0].text()).toContain('摘要1')

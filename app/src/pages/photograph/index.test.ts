@@ -83,7 +83,7 @@ describe('my photo reports', () => {
     expect(first.find('.report__time').text()).toBe('发布时间：2026-06-01 08:01:00')
     expect(first.find('.report__time img').attributes('src')).toBe('/static/images/cms/icon_clock.png')
     expect(first.find('.report__text').text()).toBe('第1条')
-    expect(first.find('.report__thumb').attributes('src')).toBe(`${settings.staticUrl}/files/upload/202606/1-1a.png`)
+    expect(first.find('.report__thumb').attributes('src')).toBe(`${settings.staticUrl}/files/upload/202606/1-1a.png?w=375`)
   })
 
   it('shows 10, 20, then 25 reports at the bottom and asks for no fourth page', async () => {

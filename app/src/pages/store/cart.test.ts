@@ -130,7 +130,7 @@ describe('cart screen', () => {
     lines = [line(4, 12, 2, { mallCommodityActivityPrice: 9.9, mallCommodityOpenActivityPrice: '1' })]
     const page = await open()
     const row = rows(page)[0]
-    expect(row.find('.cart__cover > img').attributes('src')).toMatch(/\/files\/mall\/p4-1\.webp$/)
+    expect(row.find('.cart__cover > img').attributes('src')).toMatch(/\/files\/mall\/p4-1\.webp\?w=375$/)
     expect(row.find('.cart__cover > img').attributes('loading')).toBe('lazy')
     expect([row.find('.cart__name').text(), row.find('.cart__label').text(), row.find('.cart__price').text()]).toEqual(['商品4', '规格4', '¥9.90'])
     expect(row.find('input').element.value).toBe('2')

@@ -109,7 +109,7 @@ describe('the order fields', () => {
   it('shows each item’s cover, name, label and effective price, and the fixed lines', async () => {
     const page = await open([product(5), product(6, { mallCommodityOpenActivityPrice: 0, mallCommodityBanner: '' })])
     const items = page.wrapper.findAll('.checkout__item')
-    expect(items[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5a.jpg`)
+    expect(items[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5a.jpg?w=375`)
     expect(items[1].find('img').exists()).toBe(false)
     expect(items.map((i) => i.find('.checkout__price').text())).toEqual(['¥9.90x 1', '¥12.00x 1'])
     expect(page.wrapper.findAll('.checkout__row').map((r) => r.text())).toEqual(['配送方式快递运输', '运费免运费', '备注'])

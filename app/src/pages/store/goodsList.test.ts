@@ -107,7 +107,7 @@ describe('goods list loading', () => {
   it('shows the cover, the name, the effective price without a sign and the sales', async () => {
     const page = await open()
     const row = page.wrapper.findAll('.goods-list__row')[4]
-    expect(row.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5-a.jpg`)
+    expect(row.find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/5-a.jpg?w=375`)
     expect(row.find('.goods-list__name').text()).toBe('商品5')
     // Product 5 sells at its activity price.
     expect(row.find('.goods-list__price').text()).toBe(Number(catalogue[4].mallCommodityActivityPrice).toFixed(2))

@@ -150,7 +150,7 @@ describe('recommended products', () => {
       ['南湖冰糖葫芦', '￥9.90'],
       ['净月潭帆布包', '￥45.00']
     ])
-    expect(cards[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/11-a.jpg`)
+    expect(cards[0].find('img').attributes('src')).toBe(`${settings.staticUrl}/files/mall/11-a.jpg?w=375`)
   })
 
   it('opens the product of a tapped card, but not on "加入购物车"', async () => {

@@ -127,7 +127,7 @@ describe('order rows', () => {
     expect(one.find('.order__name').text()).toBe('商品1')
     expect(one.find('.order__label').text()).toBe('商品1的标签')
     expect(one.find('.order__line-price').text()).toBe('￥19.80 x 2')
-    expect(one.find('.order__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/商品1.jpg`)
+    expect(one.find('.order__cover').attributes('src')).toBe(`${settings.staticUrl}/files/mall/商品1.jpg?w=375`)
     expect(two.find('.order__name').exists()).toBe(false)
     expect(two.findAll('.order__covers img').map((i) => i.attributes('alt'))).toEqual(['鹿角书签', '松花石砚'])
     expect(two.find('.order__sum').text()).toBe('共2件商品 实付款￥19.80')
