@@ -8,16 +8,13 @@
 // saver that the page reads).
 // Run with `node --import tsx bench/first-visit.ts` (or `npm run bench -- first-visit`).
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { Agent, createServer, request, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { buildApp } from '../server/src/app.ts'
-import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startBenchService } from './service.ts'
 
 const repo = new URL('..', import.meta.url).pathname
 const BUDGET_KB = 700
@@ -35,23 +32,7 @@ interface Sent {
   at: number
 }
 
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-bench-visit-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' })
-  const database = openDatabase(settings)
-  await migrateAndSeed(database.db, settings)
-  const app = buildApp(settings, { db: database.db })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  return {
-    port,
-    async stop() {
-      await app.close()
-      await database.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  }
-}
+const startService = () => startBenchService('visit')
 
 const TYPES: Record<string, string> = { js: 'javascript', css: 'css', png: 'image/', jpg: 'image/', webp: 'image/', svg: 'image/', woff2: 'font' }
 

@@ -5,36 +5,16 @@
 // starts on the home tab with its last content, and the saved guide plays.
 // Run with `node --import tsx bench/offline.ts` (or as part of `npm run bench`).
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
-import { buildApp } from '../server/src/app.ts'
-import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startBenchService } from './service.ts'
 
 const repo = new URL('..', import.meta.url).pathname
 const TOP = '.page-frame:not([aria-hidden="true"])'
 
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-bench-offline-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' })
-  const database = openDatabase(settings)
-  await migrateAndSeed(database.db, settings)
-  const app = buildApp(settings, { db: database.db })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async stop() {
-      await app.close()
-      await database.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  }
-}
+const startService = () => startBenchService('offline')
 
 async function offlineReady(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 })

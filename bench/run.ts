@@ -13,13 +13,10 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import autocannon from 'autocannon'
-import type { FastifyInstance } from 'fastify'
 import { chromium } from '@playwright/test'
-import { buildApp } from '../server/src/app.ts'
-import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
 import { userIdOfPhone } from '../server/src/db/repositories/users.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startBenchService } from './service.ts'
 import { allowedFindings } from '../e2e/a11y-exceptions.ts'
 
 const repo = new URL('..', import.meta.url).pathname
@@ -54,24 +51,8 @@ const mark = (met: boolean) => (met ? 'met' : 'NOT met')
 const within = (kb: number, budgetKb: number) => (kb <= budgetKb ? 'met' : `NOT met, ${(kb - budgetKb).toFixed(1)} KB over`)
 
 async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-bench-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' })
-  const database = openDatabase(settings)
-  await migrateAndSeed(database.db, settings)
-  const app = buildApp(settings, { db: database.db })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  const userId = await userIdOfPhone(database.db, '13800009999')
-  return {
-    app: app as FastifyInstance,
-    url: `http://127.0.0.1:${port}`,
-    userId,
-    async stop() {
-      await app.close()
-      await database.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  }
+  const service = await startBenchService('reads')
+  return { ...service, userId: await userIdOfPhone(service.db, '13800009999') }
 }
 
 interface ScriptLoad {

@@ -10,16 +10,12 @@
 // is on screen, for comparison. A tap under 16 ms leaves no entry and counts as 16 ms.
 // Run with `node --import tsx bench/taps.ts` (or `npm run bench -- taps`); TAPS=n taps each (20).
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Locator, type Page } from '@playwright/test'
-import { buildApp } from '../server/src/app.ts'
-import { migrateAndSeed, openDatabase } from '../server/src/db/index.ts'
 import { findLoginRecord, userIdOfPhone } from '../server/src/db/repositories/users.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startBenchService } from './service.ts'
 
 const repo = new URL('..', import.meta.url).pathname
 const TAPS = Math.max(2, Number(process.env.TAPS ?? 20))
@@ -32,26 +28,9 @@ const TOP = '.page-frame:not([aria-hidden="true"])'
 const THRESHOLD_MS = 16
 
 async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ferolan-bench-taps-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' })
-  const database = openDatabase(settings)
-  await migrateAndSeed(database.db, settings)
-  const app = buildApp(settings, { db: database.db })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  const userId = await userIdOfPhone(database.db, VISITOR)
-  const token = await app.sessions.issue(userId)
-  const record = await findLoginRecord(database.db, userId)
-  return {
-    url: `http://127.0.0.1:${port}`,
-    token,
-    record,
-    async stop() {
-      await app.close()
-      await database.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  }
+  const service = await startBenchService('taps')
+  const userId = await userIdOfPhone(service.db, VISITOR)
+  return { ...service, token: await service.app.sessions.issue(userId), record: await findLoginRecord(service.db, userId) }
 }
 
 // Installed in every document before the app: the taps' Event Timing entries, as they come.

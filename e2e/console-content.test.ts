@@ -201,7 +201,9 @@ test('a news item with a picture, published in the console, is the first of the 
   const first = topPage(page).locator('.news-list__row').first()
   await expect(first.locator('.news-list__title')).toHaveText(title)
   const cover = first.locator('.news-list__cover')
-  await expect(cover).toHaveAttribute('src', new RegExp(`${draft.picture.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+  // The list draws the upload's small copy, made with its sizes.
+  await expect(cover).toHaveAttribute('src', new RegExp(`${draft.picture.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\?w=375$`))
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(375)
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await first.click()
   await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible()

@@ -176,7 +176,8 @@ test.describe('on a screen taller than a page of rows', () => {
   test('the news list loads page after page by itself until it holds every news', async ({ page }) => {
     await openApp(page, '/pages/cms/newsList')
     const rows = topPage(page).locator('.news-list__row')
-    await expect(rows).toHaveCount(25)
     await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+    // The seed's 25, and at most one more that a console journey publishes meanwhile.
+    expect([25, 26]).toContain(await rows.count())
   })
 })

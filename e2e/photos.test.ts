@@ -84,7 +84,7 @@ test('posts a photo report with two pictures and finds it in the list of that pa
   await expect(report.locator('.report__text')).toHaveText(TEXT)
   await expect(report.locator('.report__time')).toHaveText(/^发布时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   const first = sent.get('pictureUrl')!.split(',')[0]
-  await expect(report.locator('.report__thumb')).toHaveAttribute('src', new RegExp(`${first}$`))
+  await expect(report.locator('.report__thumb')).toHaveAttribute('src', new RegExp(`${first}\\?w=375$`))
   await expect.poll(() => report.locator('.report__thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 

@@ -188,17 +188,22 @@ async function publicRead({ request, event }: Handled): Promise<Response> {
   }
 }
 
-let picturesKept = 0
-
-/** Keeps the newest pictures: the oldest go once there are too many. */
-async function keepPicture(request: Request, response: Response): Promise<void> {
-  if (!mayKeep(response)) return
-  const cache = await caches.open(PICTURES_CACHE)
-  await cache.put(request, response)
-  if (++picturesKept % 25 !== 0) return
-  const keys = await cache.keys()
-  await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURES_KEPT)).map((key) => cache.delete(key)))
+/** A store that keeps its newest entries: the oldest go once there are more than `most`. */
+function boundedStore(name: string, most: number) {
+  let put = 0
+  return async (request: Request, response: Response): Promise<void> => {
+    if (!mayKeep(response)) return
+    const cache = await caches.open(name)
+    await cache.put(request, response)
+    // Counting the entries costs a listing: done every 25 puts, so the store may pass `most` by that many.
+    if (++put % 25 !== 0) return
+    const keys = await cache.keys()
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - most)).map((key) => cache.delete(key)))
+  }
 }
+
+const keepPicture = boundedStore(PICTURES_CACHE, PICTURES_KEPT)
+const keepAppFile = boundedStore(APP_FILES_CACHE, APP_FILES_KEPT)
 
 async function picture({ request, event }: Handled): Promise<Response> {
   // Any store: a saved guide holds its pictures too. A picture fetched as another format is the
@@ -208,18 +213,6 @@ async function picture({ request, event }: Handled): Promise<Response> {
   const response = await fetch(request)
   extend(event, keepPicture(request, response.clone()))
   return response
-}
-
-let appFilesKept = 0
-
-/** Keeps one of the app's files once used; the oldest go once there are too many. */
-async function keepAppFile(request: Request, response: Response): Promise<void> {
-  if (!mayKeep(response)) return
-  const cache = await caches.open(APP_FILES_CACHE)
-  await cache.put(request, response)
-  if (++appFilesKept % 25 !== 0) return
-  const keys = await cache.keys()
-  await Promise.all(keys.slice(0, Math.max(0, keys.length - APP_FILES_KEPT)).map((key) => cache.delete(key)))
 }
 
 async function appFile({ request, event }: Handled): Promise<Response> {

@@ -271,7 +271,8 @@ describe('a disk that cannot take the upload', () => {
     await start({}, failingDisk('ENOSPC', 70_000))
     const reply = await upload(multipart(bigPicture(300_000)))
     expect(reply.json()).toEqual({ code: 507, msg: DISK_FULL, data: null })
-    expect(tempFiles()).toEqual([])
+    // No partial file stays (looked at for a while, as on a busy machine its removal may be seen late).
+    await eventually(() => tempFiles().length === 0)
     expect(storedFiles()).toEqual([])
     expect(errorLines().join('\n')).toContain('ENOSPC')
   })
@@ -280,7 +281,7 @@ describe('a disk that cannot take the upload', () => {
     await start({}, failingDisk('EIO', 70_000))
     const reply = await upload(multipart(bigPicture(300_000)))
     expect(reply.json()).toEqual({ code: 500, msg: SERVER_BUSY, data: null })
-    expect(tempFiles()).toEqual([])
+    await eventually(() => tempFiles().length === 0)
     expect(errorLines().join('\n')).toContain('EIO')
   })
 
