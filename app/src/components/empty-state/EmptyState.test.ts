@@ -7,7 +7,7 @@ import EmptyState from './EmptyState'
 describe('an empty state', () => {
   it("keeps a screen's picture from screen readers and reads its text", () => {
     const wrapper = mount(PlainScreen)
-    expect(wrapper.get('.van-empty__image img').attributes()).toMatchObject({ src: '/static/images/empty.png', alt: '' })
+    expect(wrapper.get('.van-empty__image img').attributes()).toMatchObject({ src: '/static/images/empty.svg', alt: '' })
     expect(wrapper.get('.van-empty__description').text()).toBe('Ferolan')
   })
 
