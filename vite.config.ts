@@ -9,6 +9,7 @@ import { precompress } from './app/build/compress.ts'
 import { iconFontFile } from './app/build/iconFont.ts'
 import { shellPrecache } from './app/build/shellPrecache.ts'
 import { startScript } from './app/build/startScript.ts'
+import { startReadPlan } from './app/src/service/startReads.ts'
 import { appIdentity, tabBar } from './app/src/app.config.ts'
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
@@ -69,7 +70,7 @@ export default defineConfig({
   plugins: [
     ...appPlugins(),
     iconFontFile(),
-    startScript({ tableModule: `${appRoot}/src/platform/navigation/screens.ts`, homePage: appIdentity.entryPage }),
+    startScript({ tableModule: `${appRoot}/src/platform/navigation/screens.ts`, homePage: appIdentity.entryPage, reads: startReadPlan() }),
     ...offlineShell(),
     precompress()
   ],

@@ -115,3 +115,22 @@ test("the see-through header's arrow of a reloaded page goes back to the page be
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expectTop(page, 'pages/home/index')
 })
+
+test("a shared link's first read is fetched beside the app, and the page takes that reply: it is asked once", async ({ page }) => {
+  const asked: string[] = []
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).pathname === '/cityServer/commodity/get') asked.push(request.url())
+  })
+  const openShared = async () => {
+    asked.length = 0
+    // A new visit from the link, not a step within the app.
+    await page.goto('about:blank')
+    await page.goto('/#/pages/store/product?mallCommodityId=1')
+    await expect(topPage(page).locator('.product__name')).toHaveText('长春印象文创礼盒')
+    expect(asked.map((url) => new URL(url).search)).toEqual(['?mallCommodityId=1'])
+  }
+  await openShared()
+  // Logged in, the page's own request carries the token; the reply read ahead is still the one it takes.
+  await loginAs(page, '13700019001')
+  await openShared()
+})

@@ -1,6 +1,7 @@
 // The app's operation table and the service's routes must not drift apart.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { operations } from '../../app/src/service/operations.ts'
+import { startReadPlan } from '../../app/src/service/startReads.ts'
 import { OPERATIONS, type OperationName } from './console/permissions.ts'
 import { createTestApp, type TestApp } from './testing.ts'
 
@@ -17,6 +18,8 @@ const isBesideTheTable = (method: string, path: string) =>
 
 let t: TestApp
 const registered: Array<{ method: string; path: string }> = []
+/** The routes behind a token. */
+const withToken = new Set<string>()
 /** The console's routes and the operation each says it is. */
 const consoleRoutes: Array<{ route: string; operation: string | undefined }> = []
 
@@ -24,6 +27,7 @@ beforeAll(async () => {
   t = await createTestApp()
   t.app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${PREFIX}/`)) return
+    if ((route.config as { auth?: boolean } | undefined)?.auth) withToken.add(route.url.slice(PREFIX.length))
     if (route.url.startsWith(`${PREFIX}/console/`) && route.method !== 'HEAD') consoleRoutes.push({ route: `${route.method} ${route.url}`, operation: route.config?.console })
     for (const method of [route.method].flat()) {
       // Fastify adds a HEAD route beside every GET route by itself.
@@ -44,6 +48,13 @@ it('should serve every operation it has a route for with the method of the table
     }
   }
   expect(mismatches).toEqual([])
+})
+
+it('should answer the reads the app asks for ahead of a page without a token, as GET routes', () => {
+  // They are asked for by the start script, before the app and its token: a read behind a token would fail there.
+  const paths = Object.values(startReadPlan()).flatMap((reads) => reads.map((r) => r.path))
+  expect(paths.length).toBeGreaterThan(0)
+  expect(paths.filter((path) => withToken.has(path) || !t.app.hasRoute({ method: 'GET', url: PREFIX + path }))).toEqual([])
 })
 
 it('should register under /cityServer only operations of the table and the upload', () => {
