@@ -88,6 +88,33 @@ describe('home page loading', () => {
     expect(service.sent).toHaveLength(6)
   })
 
+  it('asks for the cards once the banners are shown, so that the banner’s picture leaves first', async () => {
+    const wheel = service.hold('/open/commonCmsWheel/getWheelByType')
+    const opening = open()
+    await flushPromises()
+    expect(asked('/open/homePagePush/page').map((r) => r.query.type)).toEqual(['1'])
+    await wheel()
+    await opening
+    expect(asked('/open/homePagePush/page').map((r) => r.query.type)).toEqual(['1', '2'])
+  })
+
+  it('asks for the cards after a second when the banners do not come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const wheel = service.hold('/open/commonCmsWheel/getWheelByType')
+      void open()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(999)
+      expect(asked('/open/homePagePush/page').map((r) => r.query.type)).toEqual(['1'])
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPromises()
+      expect(asked('/open/homePagePush/page').map((r) => r.query.type)).toEqual(['1', '2'])
+      await wheel()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the news titles and the cards it was given', async () => {
     const page = await open()
     expect(page.wrapper.findAll('.home-news__line').map((l) => l.text())).toEqual(['新闻一'])
