@@ -119,11 +119,11 @@ interface LighthouseFigures {
   cls: string
   /** The largest paint's element and its parts (waiting for the first byte, until its load starts, its load, until it is drawn). */
   lcpBreakdown: string
-  /** The accessibility audits that failed, each with whether it failed only on the colours the description prescribes. */
+  /** The accessibility audits that failed, each with whether it failed only on the app's fixed colours. */
   accessibilityLost: Array<{ id: string; prescribed: boolean; colours: string[] }>
 }
 
-/** The text colours that the description prescribes, as axe-core reports them (e2e/a11y-exceptions.ts). */
+/** The app's fixed text colours, kept whatever their contrast, as axe-core reports them (e2e/a11y-exceptions.ts). */
 const PRESCRIBED_COLOURS = new Set(allowedFindings.flatMap((f) => (f.colour ? [f.colour.toLowerCase()] : [])))
 
 interface AuditItem {
@@ -179,7 +179,7 @@ function verdict(figures: LighthouseFigures): string {
   if (figures.accessibility >= BUDGET.accessibility) return `${performance}; accessibility met`
   const others = figures.accessibilityLost.filter((lost) => !lost.prescribed)
   const prescribed = figures.accessibilityLost.filter((lost) => lost.prescribed).flatMap((lost) => lost.colours)
-  if (!others.length) return `${performance}; accessibility below ${BUDGET.accessibility} only on the colours the description prescribes (${prescribed.join(', ')})`
+  if (!others.length) return `${performance}; accessibility below ${BUDGET.accessibility} only on the app's fixed colours (${prescribed.join(', ')})`
   return `${performance}; accessibility NOT met by ${BUDGET.accessibility - figures.accessibility} (${others.map((lost) => `${lost.id}${lost.colours[0] !== '?' ? ` ${lost.colours.join('/')}` : ''}`).join(', ')}${prescribed.length ? `; prescribed colours ${prescribed.join(', ')}` : ''})`
 }
 

@@ -1,6 +1,6 @@
 /**
  * The accessibility findings the journeys allow, all in this one list: text in the fixed colours
- * that the app's description prescribes (the tab bar, the crowd levels, the map's labels, the order
+ * that the app's design fixes (the tab bar, the crowd levels, the map's labels, the order
  * states), which keep their values whatever their contrast. Every other finding fails a journey.
  */
 export interface AllowedFinding {

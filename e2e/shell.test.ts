@@ -131,6 +131,6 @@ test("a shared link's first read is fetched beside the app, and the page takes t
   }
   await openShared()
   // Logged in, the page's own request carries the token; the reply read ahead is still the one it takes.
-  await loginAs(page, '13700019001')
+  await loginAs(page, '13700051001')
   await openShared()
 })
