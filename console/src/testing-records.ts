@@ -119,7 +119,7 @@ export const layer = (change: Partial<Layer> = {}): Layer => ({
   name: '景点',
   tabIcon: '/files/park/layer-sight.png',
   markerIcon: '/files/park/marker-sight.png',
-  fontColor: '#23C59B',
+  fontColor: '#1182FB',
   placeIds: [31],
   sort: 1,
   version: 1,
